@@ -1,0 +1,118 @@
+/**
+ * Build-time settings, read once from Vite's environment and validated at
+ * start. Defaults are the ad network's public test ids and the local reseller
+ * service, so a fresh checkout runs with no setup.
+ */
+
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly [key: string]: string;
+}
+
+export interface Settings {
+  readonly admobAppId: string;
+  readonly admobBannerId: string;
+  readonly admobInterstitialId: string;
+  readonly resellerBaseUrl: string;
+  /** Absent: push messaging runs on the browser implementation. */
+  readonly firebaseConfig: FirebaseWebConfig | null;
+  readonly firebaseVapidKey: string | null;
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+export const DEFAULTS = {
+  // Google's published sample ids: they always serve test ads.
+  VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  VITE_ADMOB_BANNER_ID: 'ca-app-pub-3940256099942544/6300978111',
+  VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_RESELLER_BASE_URL: 'http://127.0.0.1:8787',
+} as const;
+
+const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+const FIREBASE_KEYS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'] as const;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function pick(env: Env, key: keyof typeof DEFAULTS): string {
+  const value = env[key]?.trim();
+  return value ? value : DEFAULTS[key];
+}
+
+function matching(env: Env, key: keyof typeof DEFAULTS, form: RegExp, shape: string): string {
+  const value = pick(env, key);
+  if (!form.test(value)) throw new SettingsError(`${key} must look like ${shape}.`);
+  return value;
+}
+
+function baseUrl(env: Env): string {
+  const value = pick(env, 'VITE_RESELLER_BASE_URL');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('VITE_RESELLER_BASE_URL must be an absolute http(s) address.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('VITE_RESELLER_BASE_URL must be an absolute http(s) address.');
+  }
+  // "/getdata.php" is appended to it, so a trailing slash would double up.
+  return value.replace(/\/+$/, '');
+}
+
+function firebaseConfig(env: Env): FirebaseWebConfig | null {
+  const raw = env.VITE_FIREBASE_CONFIG?.trim();
+  if (!raw) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new SettingsError('VITE_FIREBASE_CONFIG must be the Firebase web config as JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError('VITE_FIREBASE_CONFIG must be a JSON object.');
+  }
+  const record = parsed as Record<string, unknown>;
+  for (const key of FIREBASE_KEYS) {
+    if (typeof record[key] !== 'string' || record[key] === '') {
+      throw new SettingsError(`VITE_FIREBASE_CONFIG lacks "${key}".`);
+    }
+  }
+  return record as FirebaseWebConfig;
+}
+
+/** Validates the environment; throws a SettingsError naming the bad setting. */
+export function readSettings(env: Env): Settings {
+  const config = firebaseConfig(env);
+  const vapid = env.VITE_FIREBASE_VAPID_KEY?.trim() || null;
+  if (config && !vapid) {
+    throw new SettingsError('VITE_FIREBASE_VAPID_KEY is needed with VITE_FIREBASE_CONFIG.');
+  }
+  return {
+    admobAppId: matching(env, 'VITE_ADMOB_APP_ID', APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'),
+    admobBannerId: matching(
+      env,
+      'VITE_ADMOB_BANNER_ID',
+      UNIT_ID,
+      'ca-app-pub-<16 digits>/<10 digits>',
+    ),
+    admobInterstitialId: matching(
+      env,
+      'VITE_ADMOB_INTERSTITIAL_ID',
+      UNIT_ID,
+      'ca-app-pub-<16 digits>/<10 digits>',
+    ),
+    resellerBaseUrl: baseUrl(env),
+    firebaseConfig: config,
+    firebaseVapidKey: vapid,
+  };
+}
+
+/** The app's settings, validated when this module is first imported. */
+export const settings: Settings = readSettings(import.meta.env);
