@@ -4,6 +4,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Home } from './Home';
+import './platform/pwa';
 
 const theme = createTheme({ palette: { primary: green } });
 

@@ -1,0 +1,11 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { Capacitor } from '@capacitor/core';
+
+// The web build installs a service worker so the app starts offline and picks
+// up a new version by itself. The native shells bundle their files already,
+// and the dev server has no worker to serve.
+if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  // Loaded on its own so the first screen does not wait for workbox-window;
+  // registration itself waits for the page's load event.
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
+}
