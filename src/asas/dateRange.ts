@@ -1,0 +1,93 @@
+// Calendar arithmetic behind the three date wheels. Dates are plain
+// (year, month 1–12, day) triples so nothing here depends on the time zone.
+
+export type CalendarDay = { readonly year: number; readonly month: number; readonly day: number };
+
+export type DateRange = { readonly first: CalendarDay; readonly last: CalendarDay };
+
+export type WheelField = 'day' | 'month' | 'year';
+
+export type Bounds = { readonly min: number; readonly max: number };
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2 && isLeapYear(year)) return 29;
+  return MONTH_LENGTHS[month - 1] ?? 31;
+}
+
+function clamp(value: number, { min, max }: Bounds): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+export function yearBounds(range: DateRange): Bounds {
+  return { min: range.first.year, max: range.last.year };
+}
+
+export function monthBounds(range: DateRange, year: number): Bounds {
+  return {
+    min: year === range.first.year ? range.first.month : 1,
+    max: year === range.last.year ? range.last.month : 12,
+  };
+}
+
+export function dayBounds(range: DateRange, year: number, month: number): Bounds {
+  const { first, last } = range;
+  return {
+    min: year === first.year && month === first.month ? first.day : 1,
+    max: year === last.year && month === last.month ? last.day : daysInMonth(year, month),
+  };
+}
+
+/** The bounds of one wheel, given what the other wheels show. */
+export function fieldBounds(range: DateRange, date: CalendarDay, field: WheelField): Bounds {
+  switch (field) {
+    case 'year':
+      return yearBounds(range);
+    case 'month':
+      return monthBounds(range, date.year);
+    case 'day':
+      return dayBounds(range, date.year, date.month);
+  }
+}
+
+/**
+ * The nearest allowed date: year first, then month within that year, then day
+ * within that month, so turning 31 January to February gives the last day of
+ * February rather than a day in March.
+ */
+export function clampDay(range: DateRange, date: CalendarDay): CalendarDay {
+  const year = clamp(date.year, yearBounds(range));
+  const month = clamp(date.month, monthBounds(range, year));
+  const day = clamp(date.day, dayBounds(range, year, month));
+  return { year, month, day };
+}
+
+/** One wheel set to a value (held to its own bounds), the others clamped to fit. */
+export function withField(
+  range: DateRange,
+  date: CalendarDay,
+  field: WheelField,
+  value: number,
+): CalendarDay {
+  const held = clamp(value, fieldBounds(range, date, field));
+  return clampDay(range, { ...date, [field]: held });
+}
+
+export function sameDay(a: CalendarDay, b: CalendarDay): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** The calendar fields of a Date as the device's clock reads them. */
+export function calendarDayOf(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** Local midnight of the day (or 01:00 where the zone skipped midnight). */
+export function dateOf({ year, month, day }: CalendarDay): Date {
+  return new Date(year, month - 1, day);
+}
