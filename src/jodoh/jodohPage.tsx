@@ -1,4 +1,196 @@
-// Placeholder until the page is built.
+import type { SvgIconComponent } from '@mui/icons-material';
+import Favorite from '@mui/icons-material/Favorite';
+import PersonPin from '@mui/icons-material/PersonPin';
+import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
+import Today from '@mui/icons-material/Today';
+import ViewHeadline from '@mui/icons-material/ViewHeadline';
+import {
+  Box,
+  Button,
+  Card,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { amber, common, pink } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { createInterstitialAd } from './interstitial';
+import {
+  confirmOwnDate,
+  confirmPartnerDate,
+  initialJodohState,
+  type JodohState,
+} from './keserasian';
+
+type PickDateModule = typeof import('./pickDate');
+
+const buttonSx = {
+  bgcolor: amber[800],
+  color: common.white,
+  borderRadius: 0,
+  textTransform: 'none',
+  '&:hover': { bgcolor: amber[800] },
+  '& .MuiTouchRipple-child': { bgcolor: amber[500] },
+} as const;
+
+const iconSx = { fontSize: 40, color: pink[500] } as const;
+
+function loadPicker(slot: { current: Promise<PickDateModule> | null }): Promise<PickDateModule> {
+  const loading = import('./pickDate');
+  // A failed chunk load is forgotten so that the next press tries again.
+  loading.catch(() => {
+    if (slot.current === loading) slot.current = null;
+  });
+  slot.current = loading;
+  return loading;
+}
+
+function shown(value: number | string | null): string {
+  return value === null ? '' : String(value);
+}
+
+function ResultRow(props: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+  large: boolean;
+}) {
+  const Icon = props.icon;
+  return (
+    <ListItem>
+      <ListItemIcon>
+        <Icon sx={iconSx} />
+      </ListItemIcon>
+      <ListItemText
+        primary={props.label}
+        secondary={props.value}
+        slotProps={{
+          primary: { sx: { fontWeight: 'bold', color: pink[500] } },
+          secondary: {
+            sx: {
+              fontWeight: 'bold',
+              color: 'text.primary',
+              overflowWrap: 'anywhere',
+              ...(props.large ? { fontSize: 20 } : {}),
+            },
+          },
+        }}
+      />
+    </ListItem>
+  );
+}
+
+function JodohPage() {
+  const theme = useTheme();
+  const [state, setState] = useState<JodohState>(initialJodohState);
+  // The confirmations read the latest state outside any updater, so that the
+  // ad is requested exactly once even when React replays updaters.
+  const current = useRef(state);
+  const picker = useRef<Promise<PickDateModule> | null>(null);
+  const dialogOpen = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Fetch the calendar code while the user reads the page.
+    if (!picker.current) loadPicker(picker);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = (next: JodohState) => {
+    current.current = next;
+    setState(next);
+  };
+
+  const openDialog = async (confirm: (date: Date) => void) => {
+    // A second tap while the code is still loading must not stack a second dialog.
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    const lastDate = new Date();
+    try {
+      const { pickDate } = await (picker.current ?? loadPicker(picker));
+      const date = await pickDate({
+        firstDate: new Date(1950, 0, 1),
+        initialDate: new Date(2018, 0, 1),
+        lastDate,
+        theme,
+      });
+      if (date && mounted.current) confirm(date);
+    } catch {
+      // The calendar could not be loaded; the page stays as it was.
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  const showPicker = () => openDialog((date) => apply(confirmOwnDate(current.current, date)));
+
+  const showPickerPasangan = () =>
+    openDialog((date) => {
+      const { state: next, interstitialDue } = confirmPartnerDate(current.current, date);
+      apply(next);
+      if (interstitialDue) {
+        const ad = createInterstitialAd();
+        ad.load();
+        ad.show();
+      }
+    });
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Button variant="contained" startIcon={<Today />} sx={buttonSx} onClick={showPicker}>
+          Sila Pilih Tarikh Lahir Anda
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<Today />}
+          sx={{ ...buttonSx, mt: 1 }}
+          onClick={showPickerPasangan}
+        >
+          Pilih Tarikh Lahir Pasangan
+        </Button>
+        <Card sx={{ mt: 4, width: '100%' }}>
+          <Typography sx={{ minHeight: '1.5em' }}>{''}</Typography>
+          <List disablePadding>
+            <ResultRow
+              icon={PersonPin}
+              label="Nombor Asas Anda : "
+              value={shown(state.noAsas)}
+              large
+            />
+            <ResultRow
+              icon={SupervisedUserCircle}
+              label="Nombor Pasangan : "
+              value={shown(state.noAsasPasangan)}
+              large
+            />
+            <ResultRow
+              icon={Favorite}
+              label="Nombor Keserasian : "
+              value={shown(state.noKeserasian)}
+              large
+            />
+            <ResultRow
+              icon={ViewHeadline}
+              label="Huraian : "
+              value={shown(state.huraian)}
+              large={false}
+            />
+            <ListItem sx={{ minHeight: 56 }} />
+          </List>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
+
+/** The "Keserasian" tab: two calendar dialogs and the couple's results. */
 export function jodohPage() {
-  return <p>Keserasian</p>;
+  return <JodohPage />;
 }

@@ -1,0 +1,96 @@
+import { Dialog } from '@mui/material';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enUS } from 'date-fns/locale';
+import { useId, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export interface PickDateOptions {
+  /** Earliest day that can be chosen. */
+  readonly firstDate: Date;
+  /** The day the calendar opens on and preselects. */
+  readonly initialDate: Date;
+  /** Latest day that can be chosen. */
+  readonly lastDate: Date;
+  /** The app's theme; the dialog lives in a root of its own and cannot inherit it. */
+  readonly theme?: Theme;
+}
+
+interface DateDialogProps extends PickDateOptions {
+  readonly onSettle: (date: Date | null) => void;
+  readonly onExited: () => void;
+}
+
+function DateDialog({ firstDate, initialDate, lastDate, onSettle, onExited }: DateDialogProps) {
+  const [open, setOpen] = useState(true);
+  const settled = useRef(false);
+  // The picker only reports onAccept when the value differs from the one it
+  // started with, so OK after re-choosing the initial day would look like a
+  // plain close; the last shown value covers that.
+  const shown = useRef(initialDate);
+  const titleId = useId();
+  // The toolbar accepts the id of its "Select date" title at run time, though
+  // its public type leaves it out; the dialog takes that title as its name.
+  const toolbar = { titleId, hidden: false };
+
+  const settle = (date: Date | null) => {
+    if (settled.current) return;
+    settled.current = true;
+    setOpen(false);
+    onSettle(date);
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => settle(null)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited } }}
+    >
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <StaticDatePicker
+          defaultValue={initialDate}
+          minDate={firstDate}
+          maxDate={lastDate}
+          onChange={(value) => {
+            if (value) shown.current = value;
+          }}
+          onAccept={(value) => settle(value ?? shown.current)}
+          onCancel={() => settle(null)}
+          // Fires after onAccept and after onCancel; settles only when neither did.
+          onClose={() => settle(shown.current)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] }, toolbar }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}
+
+/**
+ * Opens a modal calendar over the page. Completes once: with the chosen day on
+ * OK, with null on Cancel, Escape or a tap beside the dialog.
+ */
+export function pickDate(options: PickDateOptions): Promise<Date | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const dispose = () => {
+      root.unmount();
+      host.remove();
+    };
+    const dialog = (
+      <DateDialog
+        {...options}
+        onSettle={resolve}
+        // Unmounting from inside the root's own commit is not allowed; wait a tick.
+        onExited={() => setTimeout(dispose)}
+      />
+    );
+    root.render(
+      options.theme ? <ThemeProvider theme={options.theme}>{dialog}</ThemeProvider> : dialog,
+    );
+  });
+}
