@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { DateWheel, keyTarget } from './DateWheel';
+
+const EARLIEST = new Date(1900, 0, 1);
+const LATEST = new Date(2050, 10, 25);
+
+function setup(initial = new Date(2019, 4, 17)) {
+  const onChange = vi.fn<(date: Date) => void>();
+  const view = render(
+    <DateWheel earliest={EARLIEST} latest={LATEST} initial={initial} onChange={onChange} />,
+  );
+  const wheel = (name: string) => screen.getByRole('spinbutton', { name });
+  // focusing a wheel updates the primitive's own state
+  const focus = (name: string) => act(() => wheel(name).focus());
+  const shown = () =>
+    ['Hari', 'Bulan', 'Tahun'].map((name) => wheel(name).getAttribute('aria-valuetext'));
+  const reported = () =>
+    onChange.mock.calls.map(([date]) => [date.getDate(), date.getMonth() + 1, date.getFullYear()]);
+  return { ...view, onChange, wheel, focus, shown, reported, user: userEvent.setup() };
+}
+
+describe('DateWheel', () => {
+  it('shows day, month and year wheels on the initial date without reporting it', () => {
+    const { wheel, shown, onChange } = setup();
+    expect(shown()).toEqual(['17', '05', '2019']);
+    expect(wheel('Hari')).toHaveAttribute('aria-valuenow', '17');
+    expect(wheel('Bulan')).toHaveAttribute('aria-valuenow', '5');
+    expect(wheel('Tahun')).toHaveAttribute('aria-valuemin', '1900');
+    expect(wheel('Tahun')).toHaveAttribute('aria-valuemax', '2050');
+    expect(wheel('Hari')).toHaveAttribute('aria-valuemax', '31');
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps the title bar labels out of reach of screen readers and Tab', async () => {
+    const { user, wheel } = setup();
+    for (const text of ['Cancel', 'Confirm']) {
+      expect(screen.getByText(text).closest('[aria-hidden="true"]')).not.toBeNull();
+    }
+    await user.tab();
+    expect(wheel('Hari')).toHaveFocus();
+    await user.tab();
+    expect(wheel('Bulan')).toHaveFocus();
+    await user.tab();
+    expect(wheel('Tahun')).toHaveFocus();
+  });
+
+  it('steps the year by ten with PageDown and by one with the arrows, reporting each date', async () => {
+    const { user, wheel, focus, shown, reported, onChange } = setup();
+    focus('Tahun');
+    await user.keyboard('{PageDown}{PageDown}{PageDown}');
+    expect(shown()).toEqual(['17', '05', '1989']);
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(shown()).toEqual(['17', '05', '1985']);
+    expect(wheel('Tahun')).toHaveAttribute('aria-valuenow', '1985');
+    expect(reported().map(([, , year]) => year)).toEqual([
+      2009, 1999, 1989, 1988, 1987, 1986, 1985,
+    ]);
+    expect(onChange).toHaveBeenLastCalledWith(new Date(1985, 4, 17), [16, 4, 85]);
+    await user.keyboard('{PageUp}{ArrowUp}');
+    expect(shown()).toEqual(['17', '05', '1996']);
+  });
+
+  it('reaches 23 August 1985 from the keyboard on all three wheels', async () => {
+    const { user, focus, onChange } = setup();
+    focus('Hari');
+    await user.keyboard('{PageUp}{ArrowDown}');
+    focus('Bulan');
+    await user.keyboard('{PageUp}');
+    focus('Tahun');
+    await user.keyboard('{PageDown>3/}{ArrowDown>4/}');
+    expect(onChange).toHaveBeenLastCalledWith(new Date(1985, 7, 23), [22, 7, 85]);
+  });
+
+  it.each([
+    ['Home on the year wheel', 'Tahun', '{Home}', ['17', '05', '1900']],
+    ['End on the year wheel', 'Tahun', '{End}', ['17', '05', '2050']],
+    ['End on the day wheel', 'Hari', '{End}', ['31', '05', '2019']],
+    ['Home on the day wheel', 'Hari', '{Home}', ['1', '05', '2019']],
+    ['End on the month wheel', 'Bulan', '{End}', ['17', '12', '2019']],
+    ['PageUp past the last year', 'Tahun', '{PageUp>6/}', ['17', '05', '2050']],
+    ['PageDown past the first day', 'Hari', '{PageDown>5/}', ['1', '05', '2019']],
+  ])('%s stops at the end of the allowed range', async (_, name, keys, expected) => {
+    const { user, focus, shown } = setup();
+    focus(name);
+    await user.keyboard(keys);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('never goes past 25 November 2050 or before 1 January 1900', async () => {
+    const { user, wheel, focus, shown } = setup(new Date(2049, 11, 31));
+    focus('Tahun');
+    await user.keyboard('{ArrowUp}');
+    // December and the days after the 25th do not exist in 2050
+    expect(shown()).toEqual(['25', '11', '2050']);
+    expect(wheel('Bulan')).toHaveAttribute('aria-valuemax', '11');
+    expect(wheel('Hari')).toHaveAttribute('aria-valuemax', '25');
+    focus('Bulan');
+    await user.keyboard('{ArrowUp}{End}');
+    focus('Hari');
+    await user.keyboard('{ArrowUp}{End}');
+    expect(shown()).toEqual(['25', '11', '2050']);
+
+    focus('Tahun');
+    await user.keyboard('{Home}');
+    focus('Bulan');
+    await user.keyboard('{Home}{ArrowDown}');
+    focus('Hari');
+    await user.keyboard('{Home}{ArrowDown}');
+    expect(shown()).toEqual(['1', '01', '1900']);
+  });
+
+  it.each([
+    ['31 May → June', new Date(2019, 4, 31), 'Bulan', '{ArrowUp}', ['30', '06', '2019'], 30],
+    [
+      '31 January → February',
+      new Date(2019, 0, 31),
+      'Bulan',
+      '{ArrowUp}',
+      ['28', '02', '2019'],
+      28,
+    ],
+    [
+      '29 February 2000 → 2001',
+      new Date(2000, 1, 29),
+      'Tahun',
+      '{ArrowUp}',
+      ['28', '02', '2001'],
+      28,
+    ],
+    ['29 February 2000 → 1900', new Date(2000, 1, 29), 'Tahun', '{Home}', ['28', '02', '1900'], 28],
+    [
+      '31 January 2000 → February',
+      new Date(2000, 0, 31),
+      'Bulan',
+      '{ArrowUp}',
+      ['29', '02', '2000'],
+      29,
+    ],
+  ])(
+    'clamps an impossible day in the same change: %s',
+    async (_, initial, name, keys, expected, days) => {
+      const { user, wheel, focus, shown, reported, onChange } = setup(initial);
+      focus(name);
+      await user.keyboard(keys);
+      expect(shown()).toEqual(expected);
+      expect(wheel('Hari')).toHaveAttribute('aria-valuemax', String(days));
+      // one report, already with the clamped day
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(reported()[0]).toEqual(expected.map(Number));
+    },
+  );
+
+  it('does not report a move that leaves the date as it is', async () => {
+    const { user, focus, onChange } = setup(new Date(1900, 0, 1));
+    focus('Tahun');
+    await user.keyboard('{Home}{ArrowDown}{PageDown}');
+    focus('Hari');
+    await user.keyboard('{Home}{ArrowDown}');
+    expect(onChange).not.toHaveBeenCalled();
+    await user.keyboard('{ArrowUp}');
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the chosen date when the parent re-renders with new props', async () => {
+    const { user, focus, shown, rerender, onChange } = setup();
+    focus('Tahun');
+    await user.keyboard('{ArrowDown}');
+    const next = vi.fn();
+    rerender(
+      <DateWheel
+        earliest={EARLIEST}
+        latest={LATEST}
+        initial={new Date(2001, 0, 1)}
+        onChange={next}
+      />,
+    );
+    expect(shown()).toEqual(['17', '05', '2018']);
+    await user.keyboard('{ArrowDown}');
+    // the latest callback is the one called
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith(new Date(2017, 4, 17), [16, 4, 117]);
+  });
+
+  it('reports a turn of the mouse wheel once the wheel has settled', async () => {
+    const { wheel, shown, onChange } = setup();
+    fireEvent.wheel(wheel('Bulan'), { deltaY: 100 });
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(onChange).toHaveBeenCalledWith(new Date(2019, 5, 17), [16, 5, 119]);
+    expect(shown()).toEqual(['17', '06', '2019']);
+  });
+});
+
+describe('keyTarget', () => {
+  it.each([
+    ['ArrowUp', 5, 6],
+    ['ArrowDown', 5, 4],
+    ['PageUp', 5, 8],
+    ['PageDown', 5, 2],
+    ['PageDown', 2, 1],
+    ['PageUp', 11, 12],
+    ['ArrowUp', 12, 12],
+    ['Home', 5, 1],
+    ['End', 5, 12],
+  ])('%s from %i on a 1–12 wheel gives %i', (key, from, to) => {
+    expect(keyTarget(key, from, 1, 12, 3)).toBe(to);
+  });
+
+  it.each(['ArrowLeft', 'Tab', 'Enter', '5'])('leaves %s to the wheel', (key) => {
+    expect(keyTarget(key, 5, 1, 12, 3)).toBeNull();
+  });
+});

@@ -1,0 +1,252 @@
+import '@ncdai/react-wheel-picker/style.css';
+import { Box, Typography } from '@mui/material';
+import { common, pink } from '@mui/material/colors';
+import { WheelPicker, type WheelPickerOption } from '@ncdai/react-wheel-picker';
+import {
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type CalendarDay,
+  calendarDayOf,
+  clampDay,
+  type DateRange,
+  dateOf,
+  fieldBounds,
+  sameDay,
+  type WheelField,
+  withField,
+} from './dateRange';
+
+/** Positions on the day, month and year wheels, each counted from its first row. */
+export type WheelIndexes = readonly [day: number, month: number, year: number];
+
+export type DateWheelProps = {
+  earliest: Date;
+  latest: Date;
+  /** Applies only when the picker is first shown. */
+  initial: Date;
+  onChange: (date: Date, indexes: WheelIndexes) => void;
+};
+
+const ROW_HEIGHT = 30;
+
+type WheelSpec = { field: WheelField; name: string; digits: number; pageStep: number };
+
+// Day, month, year as "d,MM,yyyy".
+const WHEELS: readonly WheelSpec[] = [
+  { field: 'day', name: 'Hari', digits: 1, pageStep: 7 },
+  { field: 'month', name: 'Bulan', digits: 2, pageStep: 3 },
+  { field: 'year', name: 'Tahun', digits: 4, pageStep: 10 },
+];
+
+// The wheel primitive snaps a fling back if its options array changes
+// identity, so every (range, format) gets one array for the app's lifetime.
+const optionCache = new Map<string, WheelPickerOption<number>[]>();
+
+function numberOptions(min: number, max: number, digits: number): WheelPickerOption<number>[] {
+  const key = `${min}:${max}:${digits}`;
+  let options = optionCache.get(key);
+  if (!options) {
+    options = [];
+    for (let value = min; value <= max; value++) {
+      options.push({ value, label: String(value).padStart(digits, '0') });
+    }
+    optionCache.set(key, options);
+  }
+  return options;
+}
+
+/**
+ * Where a key takes the wheel, or null for keys left alone. Up means a larger
+ * value, as a spinbutton reads; Home and End are the ends of the allowed range.
+ */
+export function keyTarget(
+  key: string,
+  value: number,
+  min: number,
+  max: number,
+  pageStep: number,
+): number | null {
+  const step: Record<string, number> = {
+    ArrowUp: 1,
+    ArrowDown: -1,
+    PageUp: pageStep,
+    PageDown: -pageStep,
+  };
+  if (key === 'Home') return min;
+  if (key === 'End') return max;
+  const delta = step[key];
+  if (delta === undefined) return null;
+  return Math.min(max, Math.max(min, value + delta));
+}
+
+type WheelProps = WheelSpec & {
+  value: number;
+  min: number;
+  max: number;
+  onPick: (field: WheelField, value: number) => void;
+};
+
+function optionAt(options: WheelPickerOption<number>[], index: number): WheelPickerOption<number> {
+  const at = Math.min(options.length - 1, Math.max(0, index));
+  return options[at] as WheelPickerOption<number>;
+}
+
+const Wheel = memo(function Wheel({
+  field,
+  name,
+  digits,
+  pageStep,
+  value,
+  min,
+  max,
+  onPick,
+}: WheelProps) {
+  const options = numberOptions(min, max, digits);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const optionsRef = useRef(options);
+
+  const onValueChange = useCallback((picked: number) => onPick(field, picked), [field, onPick]);
+
+  // Keys go straight to the controlled value: the primitive's own moves
+  // animate for seconds and report only at the end.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = keyTarget(event.key, value, min, max, pageStep);
+    if (target === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (target !== value) onPick(field, target);
+  };
+
+  // The primitive takes no extra props, so it is announced by attributes
+  // set on its element after each render.
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+    const wheel = boxRef.current?.querySelector<HTMLElement>('[data-rwp]');
+    if (!wheel) return;
+    wheel.setAttribute('role', 'spinbutton');
+    wheel.setAttribute('aria-label', name);
+    wheel.setAttribute('aria-valuemin', String(min));
+    wheel.setAttribute('aria-valuemax', String(max));
+    wheel.setAttribute('aria-valuenow', String(value));
+    wheel.setAttribute('aria-valuetext', String(optionAt(options, value - min).label));
+    for (const list of wheel.querySelectorAll('ul')) list.setAttribute('aria-hidden', 'true');
+  }, [name, min, max, value, options]);
+
+  // While the wheel turns, the row under the highlight is what it shows.
+  useEffect(() => {
+    const wheel = boxRef.current?.querySelector<HTMLElement>('[data-rwp]');
+    const highlight = wheel?.querySelector<HTMLElement>('[data-rwp-highlight-list]');
+    if (!wheel || !highlight) return;
+    const observer = new MutationObserver(() => {
+      const offset = /translateY\((-?[\d.]+)px\)/.exec(highlight.style.transform);
+      if (!offset?.[1]) return;
+      const shown = optionAt(optionsRef.current, Math.round(-Number(offset[1]) / ROW_HEIGHT));
+      wheel.setAttribute('aria-valuenow', String(shown.value));
+      wheel.setAttribute('aria-valuetext', String(shown.label));
+    });
+    observer.observe(highlight, { attributes: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={boxRef} onKeyDownCapture={onKeyDownCapture} sx={{ flex: 1, display: 'flex' }}>
+      <WheelPicker
+        options={options}
+        value={value}
+        onValueChange={onValueChange}
+        visibleCount={8}
+        optionItemHeight={ROW_HEIGHT}
+      />
+    </Box>
+  );
+});
+
+function indexesOf(range: DateRange, date: CalendarDay): WheelIndexes {
+  const [day, month, year] = WHEELS.map(
+    ({ field }) => date[field] - fieldBounds(range, date, field).min,
+  ) as [number, number, number];
+  return [day, month, year];
+}
+
+/**
+ * Day, month and year wheels over a date range. Keeps its own selection, so
+ * the parent re-rendering after a change does not move it, and reports each
+ * new date once; a turn that lands on the date already chosen is no change.
+ */
+export const DateWheel = memo(function DateWheel({
+  earliest,
+  latest,
+  initial,
+  onChange,
+}: DateWheelProps) {
+  const firstTime = earliest.getTime();
+  const lastTime = latest.getTime();
+  const range = useMemo<DateRange>(
+    () => ({ first: calendarDayOf(new Date(firstTime)), last: calendarDayOf(new Date(lastTime)) }),
+    [firstTime, lastTime],
+  );
+
+  const [selected, setSelected] = useState(() => clampDay(range, calendarDayOf(initial)));
+  // The wheels may report twice before a render, so compare with the latest
+  // pick rather than the rendered one.
+  const latestPick = useRef(selected);
+  const rangeRef = useRef(range);
+  const onChangeRef = useRef(onChange);
+  useLayoutEffect(() => {
+    rangeRef.current = range;
+    onChangeRef.current = onChange;
+  }, [range, onChange]);
+
+  const onPick = useCallback((field: WheelField, value: number) => {
+    const current = latestPick.current;
+    const next = withField(rangeRef.current, current, field, value);
+    if (sameDay(next, current)) return;
+    latestPick.current = next;
+    setSelected(next);
+    onChangeRef.current(dateOf(next), indexesOf(rangeRef.current, next));
+  }, []);
+
+  return (
+    <Box sx={{ bgcolor: common.white, color: pink[500] }}>
+      <Box
+        aria-hidden="true"
+        sx={{
+          height: 24,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 1,
+          color: common.white,
+          userSelect: 'none',
+        }}
+      >
+        <Typography variant="body2">Cancel</Typography>
+        <Typography variant="body2">Confirm</Typography>
+      </Box>
+      <Box data-rwp-wrapper="" sx={{ height: 60, '& [data-rwp]': { height: '60px !important' } }}>
+        {WHEELS.map((spec) => {
+          const { min, max } = fieldBounds(range, selected, spec.field);
+          return (
+            <Wheel
+              key={spec.field}
+              {...spec}
+              value={selected[spec.field]}
+              min={min}
+              max={max}
+              onPick={onPick}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
