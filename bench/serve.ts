@@ -1,0 +1,41 @@
+/** Builds the app once into a scratch folder and serves it as `vite preview` would. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildAndServe(port: number): Promise<Served> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kiravel-bench-'));
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The first figure of a sorted copy at quantile q (0..1), nearest rank. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[rank] as number;
+}
+
+export const isMain = (url: string) =>
+  process.argv[1] !== undefined && url === new URL(`file://${resolve(process.argv[1])}`).href;
