@@ -1,13 +1,324 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import AppsIcon from '@mui/icons-material/Apps';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type SwipeEventData, useSwipeable } from 'react-swipeable';
+import { asasPage as AsasPage } from './asas/asasPage';
+import { HomeBuildContext } from './homeBuild';
+import { type Ad, createBanner, initializeAds, type TargetInfo } from './platform/ads';
+import { type MessageMap, messaging } from './platform/messaging';
+import { settings } from './platform/settings';
+
+// ---------------------------------------------------------------- the banner
+
+const BANNER_KEYWORDS = Object.freeze([
+  'online business degree',
+  'online mba programs',
+  'business',
+  'online business courses',
+]);
+
+let sharedTargetInfo: TargetInfo | null = null;
+
+/** The banners' targeting: made on first use, then the same for the rest of the run. */
+export function targetInfo(): TargetInfo {
+  sharedTargetInfo ??= Object.freeze({
+    keywords: BANNER_KEYWORDS,
+    birthday: new Date(),
+    childDirected: true,
+    testDevices: Object.freeze([]),
+  });
+  return sharedTargetInfo;
+}
+
+export function createBannerAd(): Ad {
+  return createBanner({
+    adUnitId: settings.admobBannerId,
+    width: 320,
+    height: 50,
+    targetInfo: targetInfo(),
+    listener: (eventName) => console.log(`Banner event : ${eventName}`),
+  });
+}
+
+// ---------------------------------------------------------------- the tabs
+
+/** Links the tab row and the page view: which tab is selected, and where it came from. */
+export class TabController {
+  readonly length: number;
+  #index: number;
+  #previousIndex: number;
+  #disposed = false;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(length: number, initialIndex = 0) {
+    this.length = length;
+    this.#index = initialIndex;
+    this.#previousIndex = initialIndex;
+  }
+
+  get index(): number {
+    return this.#index;
+  }
+
+  get previousIndex(): number {
+    return this.#previousIndex;
+  }
+
+  animateTo(index: number): void {
+    if (this.#disposed || index === this.#index || index < 0 || index >= this.length) return;
+    this.#previousIndex = this.#index;
+    this.#index = index;
+    for (const listener of this.#listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.#index;
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
+
+/** A page loaded on demand, remembered once loaded so coming back never suspends. */
+function lazyPage(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const prefetch = () => {
+    pending ??= load().then((page) => {
+      loaded = page;
+      return page;
+    });
+    return pending;
+  };
+  const Lazy = lazy(() => prefetch().then((page) => ({ default: page })));
+  return { prefetch, component: (): ComponentType => loaded ?? Lazy };
+}
+
+const jodoh = lazyPage(() => import('./jodoh/jodohPage').then((m) => m.jodohPage));
+const produk = lazyPage(() => import('./list').then((m) => m.HomeScreen));
+const reseller = lazyPage(() => import('./reseller/resellerPage').then((m) => m.resellerPage));
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly page: () => ComponentType;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: 'Kiraan', icon: <AppsIcon />, page: () => AsasPage },
+  { label: 'Keserasian', icon: <GroupIcon />, page: jodoh.component },
+  { label: 'Produk', icon: <AddShoppingCartIcon />, page: produk.component },
+  { label: 'Reseller', icon: <GroupAddIcon />, page: reseller.component },
+];
+
+function prefetchPages(): void {
+  for (const page of [jodoh, produk, reseller]) page.prefetch().catch(() => {});
+}
+
+// ---------------------------------------------------------------- start-up and disposal
+
+const messageText = (message: MessageMap): string => JSON.stringify(message);
+
+interface Session {
+  bannerAd: Ad | null;
+  /** Set while a disposal waits to see whether the mount comes straight back. */
+  disposing: boolean;
+}
+
+function startUp(update: (token: string) => void): Session {
+  const session: Session = { bannerAd: null, disposing: false };
+  initializeAds(settings.admobAppId);
+  try {
+    const banner = createBannerAd();
+    banner.load();
+    banner.show();
+    session.bannerAd = banner;
+  } catch (error) {
+    // Without a banner the app still works; messaging must not be lost with it.
+    console.error('[ads] banner not created', error);
+  }
+  // The tab controller exists from the first render, which needs it.
+  messaging.configure({
+    onLaunch: (message) => console.log(` onLaunch called ${messageText(message)}`),
+    onResume: (message) => console.log(` onResume called ${messageText(message)}`),
+    onMessage: (message) => console.log(` onMessage called ${messageText(message)}`),
+  });
+  messaging.requestNotificationPermissions({ sound: true, alert: true, badge: true });
+  messaging.onIosSettingsRegistered(() => console.log('IOS Setting Registed'));
+  messaging.getToken().then(update);
+  return session;
+}
+
+function dispose(session: Session, controller: TabController): void {
+  session.bannerAd?.dispose();
+  session.bannerAd = null;
+  controller.dispose();
+}
+
+// ---------------------------------------------------------------- the page
+
+const slideFromRight = keyframes`from { transform: translateX(24px); opacity: 0.4; }`;
+const slideFromLeft = keyframes`from { transform: translateX(-24px); opacity: 0.4; }`;
+
+/** Shortest sideways swipe that turns the page, unless it is a quick flick. */
+const SWIPE_DISTANCE = 48;
+const FLICK_SPEED = 0.4; // px per ms
+
+/** A swipe that starts inside something that scrolls sideways belongs to it. */
+function inSidewaysScroller(target: EventTarget | null, body: HTMLElement | null): boolean {
+  let node = target instanceof Element ? target : null;
+  while (node && node !== body) {
+    const { overflowX } = getComputedStyle(node);
+    if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) {
+      return true;
+    }
+    node = node.parentElement;
+  }
+  return false;
+}
 
 export function Home() {
+  const [controller] = useState(() => new TabController(4, 0));
+  const index = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The token is kept for the app's life and never shown; its arrival
+  // renders the home page again, and with it the visible page.
+  const [{ build }, setHome] = useState({ messagingToken: '', build: 0 });
+  const update = useCallback((token: string) => {
+    setHome((home) => ({ messagingToken: token, build: home.build + 1 }));
+  }, []);
+
+  const session = useRef<Session | null>(null);
+  useEffect(() => {
+    // Development's double mount must not start a second banner: the
+    // disposal waits a moment and is called off if the mount comes back.
+    const current = session.current ?? startUp(update);
+    session.current = current;
+    current.disposing = false;
+    return () => {
+      current.disposing = true;
+      queueMicrotask(() => {
+        if (!current.disposing) return;
+        dispose(current, controller);
+        session.current = null;
+      });
+    };
+  }, [controller, update]);
+
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(prefetchPages, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(prefetchPages, 300);
+    return () => clearTimeout(id);
+  }, []);
+
+  const body = useRef<HTMLElement | null>(null);
+  const ignoreSwipe = useRef(false);
+  const turn = (step: number) => (swipe: SwipeEventData) => {
+    if (ignoreSwipe.current) return;
+    if (swipe.absX < SWIPE_DISTANCE && swipe.velocity < FLICK_SPEED) return;
+    controller.animateTo(controller.index + step);
+  };
+  const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
+    onSwipeStart: (swipe) => {
+      ignoreSwipe.current = inSidewaysScroller(swipe.event.target, body.current);
+    },
+    onSwipedLeft: turn(1),
+    onSwipedRight: turn(-1),
+    delta: 10,
+    trackMouse: false,
+  });
+  const bodyRef = useCallback(
+    (element: HTMLElement | null) => {
+      body.current = element;
+      swipeRef(element);
+    },
+    [swipeRef],
+  );
+
+  const Page = TABS[index]?.page() ?? AsasPage;
+  const cameFromLeft = controller.previousIndex < index;
+
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          Solvane Apps
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Solvane Apps
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={index}
+          onChange={(_event, next: number) => controller.animateTo(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+        >
+          {TABS.map((tab, position) => (
+            <Tab
+              key={tab.label}
+              id={`home-tab-${position}`}
+              aria-controls="home-page"
+              icon={tab.icon}
+              iconPosition="top"
+              label={tab.label}
+              sx={{ minWidth: 0, px: 0.5 }}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box
+        {...swipeHandlers}
+        ref={bodyRef}
+        sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}
+      >
+        <HomeBuildContext value={build}>
+          <Box
+            // Keyed by tab: leaving a tab discards its page and state.
+            key={index}
+            id="home-page"
+            role="tabpanel"
+            aria-labelledby={`home-tab-${index}`}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              WebkitOverflowScrolling: 'touch',
+              animation:
+                index === controller.previousIndex
+                  ? 'none'
+                  : `${cameFromLeft ? slideFromRight : slideFromLeft} 220ms ease-out`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          >
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
+          </Box>
+        </HomeBuildContext>
+      </Box>
+    </Box>
   );
 }

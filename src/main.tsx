@@ -1,12 +1,18 @@
 import { CssBaseline } from '@mui/material';
-import { green } from '@mui/material/colors';
+import { common, green } from '@mui/material/colors';
+import { enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Home } from './Home';
-import './platform/pwa';
+import { NavigationRoot } from './platform/navigation';
 
-const theme = createTheme({ palette: { primary: green } });
+// The default theme with green as the primary swatch; nothing else themed.
+// Text on green is white, as on the phone's own green bars (MUI's contrast
+// rule would pick black for shade 500).
+const theme = createTheme({ palette: { primary: { ...green, contrastText: common.white } } }, enUS);
+
+document.title = 'Kiravel';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing from index.html');
@@ -15,7 +21,9 @@ createRoot(root).render(
   <StrictMode>
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Home />
+      <NavigationRoot>
+        <Home />
+      </NavigationRoot>
     </ThemeProvider>
   </StrictMode>,
 );

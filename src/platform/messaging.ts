@@ -1,0 +1,174 @@
+/**
+ * Push messaging as the app uses it. This module is the only importer of the
+ * messaging plugin and of `firebase`; both are loaded on demand.
+ *
+ * On a phone the Firebase Cloud Messaging plugin does the work. In a browser
+ * the plugin's web implementation runs only when a Firebase web config is
+ * set; otherwise a stand-in logs each call and never produces a token.
+ * The token itself is never written to any log.
+ */
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { settings } from './settings';
+
+/** An incoming message as the handlers see it. */
+export type MessageMap = Readonly<Record<string, unknown>>;
+export type MessageHandler = (message: MessageMap) => void;
+
+export interface MessageHandlers {
+  /** The app was started by tapping a notification. */
+  readonly onLaunch: MessageHandler;
+  /** A notification tap brought the app back from the background. */
+  readonly onResume: MessageHandler;
+  /** A message arrived while the app is in front. */
+  readonly onMessage: MessageHandler;
+}
+
+export interface NotificationSettings {
+  readonly sound: boolean;
+  readonly alert: boolean;
+  readonly badge: boolean;
+}
+
+export interface Messaging {
+  configure(handlers: MessageHandlers): void;
+  requestNotificationPermissions(wanted: NotificationSettings): void;
+  /** Called each time iOS reports the notification settings it granted. */
+  onIosSettingsRegistered(listener: (granted: NotificationSettings) => void): void;
+  /** The device's token; waits for one when none has been reported yet, and may never settle. */
+  getToken(): Promise<string>;
+}
+
+/** The part of the plugin this module uses; the stand-in offers the same. */
+interface PushBackend {
+  requestPermissions(): Promise<{ receive: string }>;
+  getToken(options?: { vapidKey?: string }): Promise<{ token: string }>;
+  addListener(
+    eventName: 'tokenReceived',
+    fn: (event: { token: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'notificationReceived' | 'notificationActionPerformed',
+    fn: (event: { notification: object }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+function browserBackend(): PushBackend {
+  const handle: PluginListenerHandle = { remove: async () => {} };
+  return {
+    async requestPermissions() {
+      console.debug('[messaging] FirebaseMessaging.requestPermissions');
+      return { receive: 'prompt' };
+    },
+    getToken() {
+      console.debug('[messaging] FirebaseMessaging.getToken');
+      // No Firebase project behind it: a token never comes.
+      return new Promise(() => {});
+    },
+    async addListener(eventName: string) {
+      console.debug('[messaging] FirebaseMessaging.addListener', eventName);
+      return handle;
+    },
+  };
+}
+
+async function pluginBackend(): Promise<PushBackend> {
+  if (!Capacitor.isNativePlatform() && settings.firebaseConfig) {
+    // The plugin's web implementation talks to the default Firebase app.
+    const { initializeApp } = await import('firebase/app');
+    initializeApp(settings.firebaseConfig);
+  }
+  const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+  return FirebaseMessaging;
+}
+
+let chosen: Promise<PushBackend> | null = null;
+function backend(): Promise<PushBackend> {
+  chosen ??=
+    Capacitor.isNativePlatform() || settings.firebaseConfig
+      ? pluginBackend()
+      : Promise.resolve(browserBackend());
+  return chosen;
+}
+
+function quietly(step: Promise<unknown>): void {
+  step.catch((error: unknown) => {
+    console.debug('[messaging] request failed', error);
+  });
+}
+
+// The plugin reports a notification tap without saying whether it started
+// the app or brought it back; a tap after the app was once in the background
+// is a resume, any earlier one started it.
+let beenInBackground = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') beenInBackground = true;
+  });
+}
+
+const settingsListeners: ((granted: NotificationSettings) => void)[] = [];
+
+export const messaging: Messaging = {
+  configure(handlers) {
+    quietly(
+      backend().then((b) =>
+        Promise.all([
+          b.addListener('notificationReceived', ({ notification }) =>
+            handlers.onMessage({ ...notification }),
+          ),
+          b.addListener('notificationActionPerformed', ({ notification }) =>
+            (beenInBackground ? handlers.onResume : handlers.onLaunch)({ ...notification }),
+          ),
+        ]),
+      ),
+    );
+  },
+
+  requestNotificationPermissions(wanted) {
+    quietly(
+      backend().then(async (b) => {
+        // The plugin asks for alert, badge and sound together; iOS's answer
+        // is the nearest thing to its settings-registered report.
+        const { receive } = await b.requestPermissions();
+        if (Capacitor.getPlatform() !== 'ios') return;
+        const granted = receive === 'granted';
+        const report: NotificationSettings = {
+          sound: granted && wanted.sound,
+          alert: granted && wanted.alert,
+          badge: granted && wanted.badge,
+        };
+        for (const listener of settingsListeners) listener(report);
+      }),
+    );
+  },
+
+  onIosSettingsRegistered(listener) {
+    settingsListeners.push(listener);
+  },
+
+  getToken() {
+    return new Promise<string>((resolve) => {
+      quietly(
+        backend().then(async (b) => {
+          // Whichever comes first: the answer, or a token reported later
+          // (the request fails while the device has none yet).
+          let done = false;
+          const take = (token: string) => {
+            if (done || !token) return;
+            done = true;
+            resolve(token);
+          };
+          const handle = await b.addListener('tokenReceived', ({ token }) => take(token));
+          try {
+            const vapidKey = settings.firebaseVapidKey ?? undefined;
+            take((await b.getToken(vapidKey ? { vapidKey } : undefined)).token);
+          } catch {
+            console.debug('[messaging] no token yet; waiting for one');
+            return;
+          }
+          await handle.remove();
+        }),
+      );
+    });
+  },
+};
