@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, getData } from './getData';
+import { charsetOf, decodeBody, fieldText, getData } from './getData';
 
 interface Reply {
   status: number;
@@ -186,5 +186,26 @@ describe('charsetOf', () => {
     ['text/plain; charset=', null],
   ])('%j → %j', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
+  });
+});
+
+describe('fieldText', () => {
+  it.each<[string, unknown, string]>([
+    ['a string as it is', { nama: '  Ah Kow <b>Sdn</b> ' }, '  Ah Kow <b>Sdn</b> '],
+    ['an empty string', { nama: '' }, ''],
+    ['an integer', { nama: 60123456789 }, '60123456789'],
+    ['a fraction', { nama: -2.5 }, '-2.5'],
+    ['a missing key', { notel: '012' }, 'null'],
+    ['null', { nama: null }, 'null'],
+    ['true', { nama: true }, 'true'],
+    ['an object as JSON', { nama: { a: [1, 'b'] } }, '{"a":[1,"b"]}'],
+    ['an array as JSON', { nama: [] }, '[]'],
+    ['an inherited key is not the element’s own', Object.create({ nama: 'x' }), 'null'],
+    ['an element that is a string', 'Ali', 'null'],
+    ['an element that is a number', 7, 'null'],
+    ['an element that is null', null, 'null'],
+    ['an element that is an array', ['Ali'], 'null'],
+  ])('%s', (_, element, text) => {
+    expect(fieldText(element, 'nama')).toBe(text);
   });
 });

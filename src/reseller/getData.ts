@@ -132,3 +132,20 @@ export async function getData(
   const bytes = new Uint8Array(await response.arrayBuffer());
   return parseList(decodeBody(bytes, response.headers.get('content-type')));
 }
+
+export type ResellerKey = 'nama' | 'notel' | 'kawasan';
+
+/**
+ * The text a card row shows for one key of one list element: a string as it
+ * is, a number in decimal, a missing key or null as "null", anything else as
+ * its JSON text. An element that is not an object has no keys at all.
+ */
+export function fieldText(element: unknown, key: ResellerKey): string {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return 'null';
+  if (!Object.hasOwn(element, key)) return 'null';
+  const value: unknown = (element as Record<string, unknown>)[key];
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,4 +1,54 @@
-// Placeholder until the page is built.
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useHomeBuild } from '../homeBuild';
+import { settings } from '../platform/settings';
+import { getData } from './getData';
+import { ItemList } from './ItemList';
+
+type Outcome = { readonly list: unknown[] } | { readonly error: unknown };
+
+function ResellerHolder() {
+  // Changes whenever the home page renders again: each change is a new fetch.
+  const homeBuild = useHomeBuild();
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
+  useEffect(() => {
+    // Requests are never aborted; one that is no longer the latest is ignored,
+    // and the outcome on screen stays until the latest one completes.
+    let latest = true;
+    getData(settings.resellerBaseUrl).then(
+      (list) => latest && setOutcome({ list }),
+      (error: unknown) => latest && setOutcome({ error }),
+    );
+    return () => {
+      latest = false;
+    };
+  }, [homeBuild]);
+
+  // No deps: every render while an error is the latest outcome logs it again.
+  useEffect(() => {
+    if (outcome && 'error' in outcome) console.log(String(outcome.error));
+  });
+
+  if (outcome && 'list' in outcome) return <ItemList list={outcome.list} />;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 120,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {/* thickness is relative to the default size 40: a stroke of 4 px. */}
+      <CircularProgress thickness={4} aria-label="Reseller" />
+    </Box>
+  );
+}
+
+/** The "Reseller" tab: the directory fetched anew each time it is shown. */
 export function resellerPage() {
-  return <p>Reseller</p>;
+  return <ResellerHolder />;
 }

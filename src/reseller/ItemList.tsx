@@ -1,0 +1,88 @@
+import AccountBox from '@mui/icons-material/AccountBox';
+import Phone from '@mui/icons-material/Phone';
+import VpnLock from '@mui/icons-material/VpnLock';
+import { Box, Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { pink } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useRef } from 'react';
+import { fieldText } from './getData';
+
+// Style objects made once: thousands of cards pass through while scrolling.
+const iconSx = { fontSize: 30, color: pink[500] } as const;
+const lineSx = { minHeight: '1lh' } as const;
+const breakSx = { whiteSpace: 'pre' } as const;
+const boldText = { sx: { fontWeight: 700 } } as const;
+
+function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boolean }) {
+  return (
+    <ListItem>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} slotProps={bold ? { primary: boldText } : undefined} />
+    </ListItem>
+  );
+}
+
+/** One reseller: name, phone and area, each on its own row. */
+const ResellerCard = memo(function ResellerCard({ element }: { element: unknown }) {
+  return (
+    <Card data-reseller-card="">
+      <Typography component="div" sx={lineSx}>
+        {''}
+      </Typography>
+      <List disablePadding>
+        <Row icon={<AccountBox sx={iconSx} />} text={fieldText(element, 'nama')} bold />
+        <Row icon={<Phone sx={iconSx} />} text={fieldText(element, 'notel')} />
+        <Row icon={<VpnLock sx={iconSx} />} text={fieldText(element, 'kawasan')} />
+      </List>
+      <Typography component="div" sx={breakSx}>
+        {'\n'}
+      </Typography>
+    </Card>
+  );
+});
+
+/**
+ * The reseller cards in the order sent. Only the cards near the visible part
+ * are mounted, so a list of thousands costs the same as a screenful.
+ */
+export function ItemList({ list }: { list: readonly unknown[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 200,
+    overscan: 3,
+  });
+  return (
+    // Its own scroll area: the viewport bound keeps it virtual even when the
+    // surrounding page gives it no definite height.
+    <Box
+      ref={scroller}
+      role="region"
+      aria-label="Reseller"
+      tabIndex={0}
+      sx={{ height: '100%', maxHeight: '100dvh', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            // The card's border of 5 is padding here, so the measured height includes it.
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: 5,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ResellerCard element={list[item.index]} />
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}

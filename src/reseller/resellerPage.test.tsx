@@ -1,0 +1,228 @@
+import { pink } from '@mui/material/colors';
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeBuildContext } from '../homeBuild';
+import { settings } from '../platform/settings';
+import { resellerPage as ResellerPage } from './resellerPage';
+
+interface Pending {
+  url: string;
+  answer(body: string, contentType?: string): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+let requests: Pending[];
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  requests = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string) =>
+        new Promise((resolve, reject) => {
+          const settle = async (fn: () => void) => {
+            await act(async () => {
+              fn();
+            });
+          };
+          requests.push({
+            url,
+            answer: (body, contentType = 'application/json') =>
+              settle(() =>
+                resolve({
+                  headers: {
+                    get: (name: string) => (name === 'content-type' ? contentType : null),
+                  },
+                  arrayBuffer: async () => new TextEncoder().encode(body).buffer,
+                }),
+              ),
+            fail: (error) => settle(() => reject(error)),
+          });
+        }),
+    ),
+  );
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // jsdom lays nothing out: give the scroll area a phone's height and each
+  // card a height, so the list virtualises as it does in a browser.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(200);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderPage(build = 0) {
+  const at = (n: number) => (
+    <HomeBuildContext.Provider value={n}>
+      <ResellerPage />
+    </HomeBuildContext.Provider>
+  );
+  const view = render(at(build));
+  return { ...view, rebuild: (n: number) => view.rerender(at(n)) };
+}
+
+const spinner = () => screen.queryByRole('progressbar');
+const cards = () => Array.from(document.querySelectorAll('[data-reseller-card]'));
+const rows = (card: Element) => within(card as HTMLElement).getAllByRole('listitem');
+const names = () => cards().map((card) => rows(card)[0]?.textContent);
+
+const two = JSON.stringify([
+  { nama: 'Aminah Sample', notel: '012-345 6789', kawasan: 'Johor Bahru' },
+  { nama: 'Zulkiflé Sample', notel: 60198765432 },
+]);
+
+describe('the reseller page', () => {
+  it('shows the spinner until the list arrives, then one card per reseller in order', async () => {
+    renderPage();
+    expect(spinner()).toBeInTheDocument();
+    expect(requests.map((r) => r.url)).toEqual([`${settings.resellerBaseUrl}/getdata.php`]);
+
+    await requests[0]?.answer(two);
+
+    expect(spinner()).not.toBeInTheDocument();
+    expect(cards()).toHaveLength(2);
+    const [first, second] = cards() as [Element, Element];
+    expect(rows(first).map((row) => row.textContent)).toEqual([
+      'Aminah Sample',
+      '012-345 6789',
+      'Johor Bahru',
+    ]);
+    expect(rows(second).map((row) => row.textContent)).toEqual([
+      'Zulkiflé Sample',
+      '60198765432',
+      'null',
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('draws the rows with pink icons of size 30 and the name in bold', async () => {
+    renderPage();
+    await requests[0]?.answer(two);
+    const [nameRow, phoneRow] = rows(cards()[0] as Element) as [HTMLElement, HTMLElement];
+    for (const row of [nameRow, phoneRow]) {
+      const icon = row.querySelector('svg') as SVGElement;
+      expect(icon).toHaveStyle({ color: pink[500], fontSize: '30px' });
+    }
+    expect(within(nameRow).getByText('Aminah Sample')).toHaveStyle({ fontWeight: '700' });
+    expect(within(phoneRow).getByText('012-345 6789')).not.toHaveStyle({ fontWeight: '700' });
+  });
+
+  it('shows markup in a name as text', async () => {
+    renderPage();
+    await requests[0]?.answer('[{"nama":"<img src=x onerror=alert(1)><b>Kedai</b>"}]');
+    expect(names()).toEqual(['<img src=x onerror=alert(1)><b>Kedai</b>']);
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('shows "null" in every row for an element that is not an object', async () => {
+    renderPage();
+    await requests[0]?.answer('["Ali", 7, null]');
+    expect(cards().map((card) => rows(card).map((row) => row.textContent))).toEqual([
+      ['null', 'null', 'null'],
+      ['null', 'null', 'null'],
+      ['null', 'null', 'null'],
+    ]);
+  });
+
+  it('shows an empty page for an empty list: no card and no spinner', async () => {
+    renderPage();
+    await requests[0]?.answer('[]');
+    expect(cards()).toHaveLength(0);
+    expect(spinner()).not.toBeInTheDocument();
+  });
+
+  it('keeps the spinner on an HTML page and logs the JSON error once per render', async () => {
+    const { rebuild } = renderPage(0);
+    await requests[0]?.answer('<!doctype html><title>500</title>', 'text/html');
+
+    expect(spinner()).toBeInTheDocument();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]).toEqual([expect.stringMatching(/^SyntaxError: .*JSON/)]);
+
+    // Another home render while the error is still the latest outcome.
+    rebuild(1);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls[1]).toEqual(log.mock.calls[0]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a JSON object', () => requests[0]?.answer('{"nama":"Ali"}'), /not a JSON array/],
+    ['a refused connection', () => requests[0]?.fail(new TypeError('Failed to fetch')), /Failed/],
+  ])('treats %s as an error', async (_, complete, text) => {
+    renderPage();
+    await complete();
+    expect(spinner()).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(text);
+  });
+
+  it('fetches again on each home render and keeps the shown list until the new one arrives', async () => {
+    const { rebuild } = renderPage(0);
+    await requests[0]?.answer('[{"nama":"Lama"}]');
+
+    rebuild(1);
+    expect(requests).toHaveLength(2);
+    expect(names()).toEqual(['Lama']);
+    expect(spinner()).not.toBeInTheDocument();
+
+    await requests[1]?.answer('[{"nama":"Baru"}]');
+    expect(names()).toEqual(['Baru']);
+  });
+
+  it('shows only the newest answer when answers arrive out of order', async () => {
+    const { rebuild } = renderPage(0);
+    rebuild(1);
+    expect(requests).toHaveLength(2);
+
+    await requests[1]?.answer('[{"nama":"Baru"}]');
+    await requests[0]?.answer('[{"nama":"Lama"}]');
+    expect(names()).toEqual(['Baru']);
+
+    // A late failure of the older request is ignored as well.
+    rebuild(2);
+    await requests[2]?.answer('[{"nama":"Terkini"}]');
+    await requests[1]?.fail(new Error('late'));
+    expect(names()).toEqual(['Terkini']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('replaces a shown list by the spinner when the newer fetch fails', async () => {
+    const { rebuild } = renderPage(0);
+    await requests[0]?.answer('[{"nama":"Lama"}]');
+    rebuild(1);
+    await requests[1]?.answer('not json');
+    expect(cards()).toHaveLength(0);
+    expect(spinner()).toBeInTheDocument();
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts from the spinner with a new request on every mount', async () => {
+    const first = renderPage();
+    await requests[0]?.answer(two);
+    first.unmount();
+
+    renderPage();
+    expect(requests).toHaveLength(2);
+    expect(spinner()).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('mounts only the cards near the visible part of a long list', async () => {
+    const list = Array.from({ length: 10_000 }, (_, i) => ({ nama: `Reseller ${i}` }));
+    renderPage();
+    await requests[0]?.answer(JSON.stringify(list));
+    const shown = names();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(20);
+    expect(shown[0]).toBe('Reseller 0');
+    // The scroll area is as tall as all the cards together.
+    const spacer = document.querySelector('[data-index]')?.parentElement as HTMLElement;
+    expect(spacer.style.height).toBe(`${10_000 * 200}px`);
+  });
+});
