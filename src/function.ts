@@ -2,19 +2,11 @@
 // Everything here works on number texts, never on integers, and matches keys
 // exactly: no trimming, parsing or padding of the argument.
 
-/** Digit root of 1..99, i.e. repeated summing of the decimal digits. */
-const digitRoot = (n: number): string => String(((n - 1) % 9) + 1);
-
-// "01".."99", then "00" and "100": the 101 keys of the reduction. A Map keeps
-// inherited object keys ("toString", "__proto__") from ever matching.
-const REDUCTION: ReadonlyMap<string, string> = new Map<string, string>([
-  ...Array.from({ length: 99 }, (_, i): [string, string] => [
-    String(i + 1).padStart(2, '0'),
-    digitRoot(i + 1),
-  ]),
-  ['00', '5'],
-  ['100', '1'],
-]);
+// The reduction has 101 keys: "01".."99" (their digit root), "00" (a fixed
+// "5") and "100" ("1"). The chart calls it 16 times per date, so the keys are
+// recognised by character codes instead of hashing the text.
+const ROOTS = ['5', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+const ZERO = 48;
 
 /**
  * Reduces a number text to one digit.
@@ -29,7 +21,17 @@ const REDUCTION: ReadonlyMap<string, string> = new Map<string, string>([
  * convertNo('101'); // '101'
  */
 export function convertNo(no: string): string {
-  return REDUCTION.get(no) ?? no;
+  if (no.length === 2) {
+    const tens = no.charCodeAt(0) - ZERO;
+    const units = no.charCodeAt(1) - ZERO;
+    if (tens >= 0 && tens <= 9 && units >= 0 && units <= 9) {
+      const n = tens * 10 + units;
+      // ROOTS[0] is the "00" exception; 1..99 map to ((n - 1) mod 9) + 1.
+      return ROOTS[n === 0 ? 0 : ((n - 1) % 9) + 1] as string;
+    }
+    return no;
+  }
+  return no === '100' ? '1' : no;
 }
 
 const lookup =
