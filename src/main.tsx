@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Home } from './Home';
 import { NavigationRoot } from './platform/navigation';
+import './platform/pwa';
 
 // The default theme with green as the primary swatch; nothing else themed.
 // Text on green is white, as on the phone's own green bars (MUI's contrast
