@@ -232,7 +232,15 @@ export const DateWheel = memo(function DateWheel({
         <Typography variant="body2">Cancel</Typography>
         <Typography variant="body2">Confirm</Typography>
       </Box>
-      <Box data-rwp-wrapper="" sx={{ height: 60, '& [data-rwp]': { height: '60px !important' } }}>
+      <Box
+        data-rwp-wrapper=""
+        sx={{
+          height: 60,
+          '& [data-rwp]': { height: '60px !important' },
+          // covers the ring's own copy of the chosen row
+          '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
+        }}
+      >
         {WHEELS.map((spec) => {
           const { min, max } = fieldBounds(range, selected, spec.field);
           return (
