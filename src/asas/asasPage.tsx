@@ -165,10 +165,10 @@ function ResultRow({
 const ResultCard = memo(function ResultCard({ chart }: { chart: ChartRecord | null }) {
   return (
     <Card sx={{ m: '10px' }}>
+      <Typography aria-hidden="true" sx={{ minHeight: '1.5em' }}>
+        {''}
+      </Typography>
       <List>
-        <Typography aria-hidden="true" sx={{ minHeight: '1.5em' }}>
-          {''}
-        </Typography>
         <ResultRow
           icon={<LibraryBooks sx={iconSx} />}
           title={chart ? `Nombor Asas Anda : ${chart.noAsas}` : 'Berapakah Nombor Asas Anda?'}
