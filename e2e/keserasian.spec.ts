@@ -1,0 +1,180 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const OWN = 'Sila Pilih Tarikh Lahir Anda';
+const PARTNER = 'Pilih Tarikh Lahir Pasangan';
+const LABELS = ['Nombor Asas Anda :', 'Nombor Pasangan :', 'Nombor Keserasian :', 'Huraian :'];
+const HURAIAN_4 =
+  'Banyak Berdiam Diri, Banyak Belajar Bersama, Kaku Dan Tidak Romantik, So Far Ok ler.';
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Set SHOTS_DIR to keep pictures of the page for a look by eye. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  await page.waitForTimeout(500); // let the dialog finish fading in
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function openTab(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Keserasian' }).click();
+  await expect(page.getByRole('button', { name: OWN })).toBeVisible();
+  return lines;
+}
+
+async function openDialog(page: Page, button: string): Promise<Locator> {
+  await page.getByRole('button', { name: button }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select date' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+function rowValue(page: Page, label: string): Locator {
+  return page
+    .getByRole('listitem')
+    .filter({ hasText: label })
+    .locator('.MuiListItemText-secondary');
+}
+
+async function expectRows(page: Page, values: readonly string[]) {
+  for (const [i, label] of LABELS.entries()) {
+    await expect(rowValue(page, label)).toHaveText(values[i] ?? '', { useInnerText: true });
+  }
+}
+
+const monthHeading = (dialog: Locator, month: number, year: number) =>
+  dialog.getByText(`${MONTHS[month - 1]} ${year}`, { exact: true });
+
+/** A day of the month shown, once the month has finished sliding in. */
+function dayCell(dialog: Locator, day: number): Locator {
+  return dialog.locator('[role="rowgroup"]:not([class*="slideExit"])').getByRole('gridcell', {
+    name: String(day),
+    exact: true,
+  });
+}
+
+const yearView = (dialog: Locator) =>
+  dialog.getByRole('button', { name: /switch to year view/i }).click();
+
+/** By mouse: the year header, the year, then the month arrows and the day. */
+async function chooseByMouse(dialog: Locator, year: number, month: number, day: number) {
+  await yearView(dialog);
+  await dialog.getByRole('radio', { name: String(year), exact: true }).click();
+  await expect(monthHeading(dialog, 1, year)).toBeVisible();
+  for (let m = 1; m < month; m++) {
+    await dialog.getByRole('button', { name: 'Next month' }).click();
+    await expect(monthHeading(dialog, m + 1, year)).toBeVisible();
+  }
+  await dayCell(dialog, day).click();
+}
+
+test.describe('Keserasian tab', () => {
+  test('two confirmed dates give both base numbers, the couple number and its description', async ({
+    page,
+  }) => {
+    const lines = await openTab(page);
+    await expectRows(page, ['', '', '', '']);
+
+    let dialog = await openDialog(page, OWN);
+    await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
+    await shot(page, 'keserasian-dialog');
+    await chooseByMouse(dialog, 1990, 5, 12);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    await expectRows(page, ['9', '', '', '']);
+
+    // Again on January 2018, not on the date just chosen; this time by keyboard.
+    dialog = await openDialog(page, PARTNER);
+    await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
+    await yearView(dialog);
+    const selectedYear = dialog.getByRole('radio', { name: '2018', exact: true });
+    await expect(selectedYear).toBeFocused();
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowUp'); // three years a row
+    await expect(dialog.getByRole('radio', { name: '1988', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(monthHeading(dialog, 1, 1988)).toBeVisible();
+    await dayCell(dialog, 1).focus();
+    for (let month = 2; month <= 11; month++) {
+      await page.keyboard.press('PageUp'); // the calendar's key for the next month
+      await expect(monthHeading(dialog, month, 1988)).toBeVisible();
+    }
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(monthHeading(dialog, 11, 1988)).toBeVisible();
+    await expect(dayCell(dialog, 3)).toHaveAttribute('aria-selected', 'true');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+
+    await expectRows(page, ['9', '4', '4', HURAIAN_4]);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Interstitial event : ')))
+      .toContain('Interstitial event : loaded');
+    await shot(page, 'keserasian-results');
+  });
+
+  test('offers only 1 January 1950 to today', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 19, 15, 30));
+    await openTab(page);
+    const dialog = await openDialog(page, OWN);
+    await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
+
+    await yearView(dialog);
+    const years = dialog.getByRole('radio');
+    await expect(years.first()).toHaveAccessibleName('1950');
+    await expect(years.last()).toHaveAccessibleName('2026');
+    await expect(dialog.getByRole('radio', { name: '1949', exact: true })).toHaveCount(0);
+
+    await dialog.getByRole('radio', { name: '1950', exact: true }).click();
+    await expect(monthHeading(dialog, 1, 1950)).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+    await expect(dayCell(dialog, 1)).toBeEnabled();
+
+    await chooseByMouse(dialog, 2026, 12, 19);
+    await expect(dayCell(dialog, 20)).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expectRows(page, ['5', '', '', '']); // 19 December 2026
+  });
+
+  test('Escape, a tap beside the dialog and Cancel change nothing and show no ad', async ({
+    page,
+  }) => {
+    const lines = await openTab(page);
+    let dialog = await openDialog(page, OWN);
+    await chooseByMouse(dialog, 1990, 5, 12);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expectRows(page, ['9', '', '', '']);
+
+    const dismissals: [string, (dialog: Locator) => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['beside', () => page.mouse.click(12, 830)],
+      ['Cancel', (d) => d.getByRole('button', { name: 'Cancel' }).click()],
+    ];
+    for (const button of [OWN, PARTNER]) {
+      for (const [, dismiss] of dismissals) {
+        dialog = await openDialog(page, button);
+        await dayCell(dialog, 17).click();
+        await dismiss(dialog);
+        await expect(dialog).toBeHidden();
+        await expectRows(page, ['9', '', '', '']);
+      }
+    }
+    expect(lines.filter((line) => line.startsWith('Interstitial event : '))).toEqual([]);
+  });
+});
