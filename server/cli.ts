@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ConfigError, readConfig } from './config';
+import { ImportError, readResellerFile } from './importFile';
+import { cleaned, problemWith, ResellerStore, StoreError } from './store';
+
+export const USAGE = `Usage: npm run resellers -- <command>
+
+  list                                   the resellers in the order the app shows them
+  add NAMA NOTEL [KAWASAN]               append one reseller
+  remove ID...                           remove resellers by the id "list" shows
+  remove --samples                       remove the sample resellers
+  import FILE [--replace]                append (or, with --replace, replace the list by)
+                                         the resellers of a CSV file with a header row
+                                         nama,notel,kawasan or a JSON array of objects
+
+The database is RESELLER_DB (default server/data/resellers.db).`;
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+function tsv(values: readonly (string | number)[]): string {
+  return values.map((value) => String(value).replace(/[\t\n]/g, ' ')).join('\t');
+}
+
+function run(store: ResellerStore, command: string, args: string[], io: Io): void {
+  switch (command) {
+    case 'list': {
+      if (args.length > 0) throw new UsageError('"list" takes no arguments.');
+      io.out(tsv(['id', 'nama', 'notel', 'kawasan', '']));
+      for (const row of store.list()) {
+        io.out(tsv([row.id, row.nama, row.notel, row.kawasan, row.sample ? 'sample' : '']));
+      }
+      return;
+    }
+    case 'add': {
+      const [nama, notel, kawasan, ...rest] = args;
+      if (nama === undefined || notel === undefined || rest.length > 0) {
+        throw new UsageError('"add" takes NAMA NOTEL and an optional KAWASAN.');
+      }
+      const input = { nama, notel, kawasan: kawasan ?? '' };
+      const problem = problemWith(input);
+      if (problem) throw new ImportError(problem);
+      const [id] = store.add([cleaned(input)]);
+      io.out(`added reseller ${id}`);
+      return;
+    }
+    case 'remove': {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { samples: { type: 'boolean' } },
+        allowPositionals: true,
+      });
+      if (values.samples) {
+        if (positionals.length > 0) throw new UsageError('Give either --samples or ids.');
+        io.out(`removed ${store.removeSamples()} sample resellers`);
+        return;
+      }
+      if (positionals.length === 0) throw new UsageError('"remove" needs ids or --samples.');
+      const ids = positionals.map((id) => {
+        if (!/^\d+$/.test(id)) throw new UsageError(`"${id}" is not an id.`);
+        return Number(id);
+      });
+      const missing = store.remove(ids);
+      if (missing.length > 0) {
+        throw new ImportError(`no reseller with id ${missing.join(', ')}; nothing removed`);
+      }
+      io.out(`removed ${ids.length} resellers`);
+      return;
+    }
+    case 'import': {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { replace: { type: 'boolean' } },
+        allowPositionals: true,
+      });
+      const [file, ...rest] = positionals;
+      if (file === undefined || rest.length > 0) throw new UsageError('"import" takes one FILE.');
+      let bytes: Uint8Array;
+      try {
+        bytes = readFileSync(file);
+      } catch (error) {
+        throw new ImportError(`cannot read ${file}: ${(error as Error).message}`);
+      }
+      let inputs: ReturnType<typeof readResellerFile>;
+      try {
+        inputs = readResellerFile(bytes, basename(file));
+      } catch (error) {
+        if (error instanceof ImportError) {
+          throw new ImportError(`${file}: ${error.message}; nothing imported`);
+        }
+        throw error;
+      }
+      const ids = values.replace ? store.replace(inputs) : store.add(inputs);
+      io.out(`imported ${ids.length} resellers${values.replace ? ', replacing the list' : ''}`);
+      return;
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
+}
+
+/** Runs one CLI command; returns the process exit code. */
+export function cli(argv: string[], env: Record<string, string | undefined>, io: Io): number {
+  const [command, ...args] = argv;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    io.out(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+  let store: ResellerStore | null = null;
+  try {
+    const config = readConfig(env);
+    store = new ResellerStore(config.db);
+    run(store, command, args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (
+      error instanceof ImportError ||
+      error instanceof StoreError ||
+      error instanceof ConfigError ||
+      (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+    ) {
+      io.err(`error: ${(error as Error).message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    store?.close();
+  }
+}

@@ -1,0 +1,221 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+/**
+ * The reseller table. The service reads it through `ResellerFeed` on a
+ * read-only connection; the shop's CLI and the first-start seeding write it
+ * through `ResellerStore` on a connection of their own.
+ */
+
+export interface ResellerInput {
+  readonly nama: string;
+  readonly notel: string;
+  readonly kawasan: string;
+}
+
+export interface ResellerRow extends ResellerInput {
+  readonly id: number;
+  readonly position: number;
+  readonly sample: boolean;
+}
+
+export const LIMITS = { nama: 100, notel: 30, kawasan: 100 } as const;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE resellers (
+  id       INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  nama     TEXT    NOT NULL CHECK (length(nama) BETWEEN 1 AND ${LIMITS.nama}),
+  notel    TEXT    NOT NULL CHECK (length(notel) BETWEEN 1 AND ${LIMITS.notel}),
+  kawasan  TEXT    NOT NULL DEFAULT '' CHECK (length(kawasan) <= ${LIMITS.kawasan}),
+  sample   INTEGER NOT NULL DEFAULT 0 CHECK (sample IN (0, 1))
+) STRICT;
+CREATE INDEX resellers_order ON resellers (position, id);
+`;
+
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+function checkVersion(db: Database.Database, path: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    throw new StoreError(
+      `${path} is not a reseller database this version can use (schema ${version}, expected ${SCHEMA_VERSION}).`,
+    );
+  }
+}
+
+/** Why a reseller cannot be stored, or null when it can. */
+export function problemWith(input: {
+  nama?: unknown;
+  notel?: unknown;
+  kawasan?: unknown;
+}): string | null {
+  for (const key of ['nama', 'notel', 'kawasan'] as const) {
+    const value = input[key];
+    if (value === undefined || value === null) {
+      if (key === 'kawasan') continue;
+      return `"${key}" is missing`;
+    }
+    if (typeof value !== 'string') return `"${key}" must be text`;
+    const text = value.trim();
+    if (key !== 'kawasan' && text === '') return `"${key}" is empty`;
+    if ([...text].length > LIMITS[key]) {
+      return `"${key}" is longer than ${LIMITS[key]} characters`;
+    }
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point.
+    if (/[\u0000-\u001f\u007f]/.test(text)) return `"${key}" holds a control character`;
+  }
+  if (!/\d/.test(String(input.notel))) return '"notel" has no digit';
+  return null;
+}
+
+/** Trimmed copy of an input that `problemWith` accepted. */
+export function cleaned(input: {
+  nama: string;
+  notel: string;
+  kawasan?: string | null;
+}): ResellerInput {
+  return {
+    nama: input.nama.trim(),
+    notel: input.notel.trim(),
+    kawasan: (input.kawasan ?? '').trim(),
+  };
+}
+
+/** A read-write connection for the CLI and first-start seeding. */
+export class ResellerStore {
+  readonly db: Database.Database;
+  /** True when this opening created the table. */
+  readonly created: boolean;
+
+  constructor(path: string, options: { seed?: readonly ResellerInput[] } = {}) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path, { timeout: 5000 });
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    this.created = version === 0;
+    if (this.created) {
+      this.db
+        .transaction(() => {
+          this.db.exec(SCHEMA);
+          if (options.seed) this.insertAll(options.seed, true);
+          this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        })
+        .immediate();
+    } else {
+      checkVersion(this.db, path);
+    }
+  }
+
+  list(): ResellerRow[] {
+    return this.db
+      .prepare(
+        'SELECT id, position, nama, notel, kawasan, sample FROM resellers ORDER BY position, id',
+      )
+      .all()
+      .map((row) => {
+        const r = row as Omit<ResellerRow, 'sample'> & { sample: number };
+        return { ...r, sample: r.sample === 1 };
+      });
+  }
+
+  private insertAll(inputs: readonly ResellerInput[], sample: boolean): number[] {
+    const next = this.db.prepare('SELECT coalesce(max(position), 0) + 1 FROM resellers').pluck();
+    const insert = this.db.prepare(
+      'INSERT INTO resellers (position, nama, notel, kawasan, sample) VALUES (?, ?, ?, ?, ?)',
+    );
+    let position = next.get() as number;
+    return inputs.map((input) => {
+      const info = insert.run(position, input.nama, input.notel, input.kawasan, sample ? 1 : 0);
+      position += 1;
+      return Number(info.lastInsertRowid);
+    });
+  }
+
+  /** Appends the resellers in one transaction; returns their ids. */
+  add(inputs: readonly ResellerInput[]): number[] {
+    return this.db.transaction(() => this.insertAll(inputs, false)).immediate();
+  }
+
+  /** Replaces the whole list in one transaction. */
+  replace(inputs: readonly ResellerInput[]): number[] {
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM resellers').run();
+        return this.insertAll(inputs, false);
+      })
+      .immediate();
+  }
+
+  /** Removes the given ids; returns the ids that did not exist (then nothing is removed). */
+  remove(ids: readonly number[]): number[] {
+    return this.db
+      .transaction(() => {
+        const exists = this.db.prepare('SELECT 1 FROM resellers WHERE id = ?').pluck();
+        const missing = ids.filter((id) => exists.get(id) === undefined);
+        if (missing.length > 0) return missing;
+        const del = this.db.prepare('DELETE FROM resellers WHERE id = ?');
+        for (const id of ids) del.run(id);
+        return [];
+      })
+      .immediate();
+  }
+
+  removeSamples(): number {
+    return this.db.prepare('DELETE FROM resellers WHERE sample = 1').run().changes;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export interface FeedBody {
+  /** The JSON array as UTF-8. */
+  readonly body: Buffer;
+  /** A strong validator of the body. */
+  readonly etag: string;
+  readonly count: number;
+}
+
+/**
+ * The list as the service answers it, kept serialised in memory and made
+ * again only after another connection committed a change.
+ */
+export class ResellerFeed {
+  private readonly db: Database.Database;
+  private readonly version: Database.Statement;
+  private readonly rows: Database.Statement;
+  private seenVersion: unknown = null;
+  private cached: FeedBody | null = null;
+
+  constructor(path: string) {
+    if (!existsSync(path)) throw new StoreError(`${path} does not exist.`);
+    this.db = new Database(path, { readonly: true, fileMustExist: true, timeout: 5000 });
+    checkVersion(this.db, path);
+    // data_version changes whenever another connection commits to the file.
+    this.version = this.db.prepare('PRAGMA data_version').pluck();
+    this.rows = this.db.prepare('SELECT nama, notel, kawasan FROM resellers ORDER BY position, id');
+  }
+
+  current(): FeedBody {
+    const version = this.version.get();
+    if (this.cached === null || version !== this.seenVersion) {
+      const list = this.rows.all();
+      const body = Buffer.from(JSON.stringify(list), 'utf8');
+      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+      this.cached = { body, etag, count: list.length };
+      this.seenVersion = version;
+    }
+    return this.cached;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
