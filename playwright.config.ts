@@ -8,6 +8,8 @@ const OUT_DIR = `.e2e/dist-${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // A run empties its output folder first; one per port keeps parallel runs' traces apart.
+  outputDir: `test-results/${APP_PORT}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
