@@ -1,0 +1,44 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The four tabs in their order on the tab row. */
+export const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
+
+export const RESELLER_URL = 'http://127.0.0.1:8787/getdata.php';
+
+/** Waits until the service worker has installed its precache and controls the page. */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+/** Everything the page writes to the console and every uncaught error, from now on. */
+export function recordConsole(page: Page): { lines: ConsoleLine[]; pageErrors: string[] } {
+  const lines: ConsoleLine[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
+  return { lines, pageErrors };
+}
+
+/** The chart cells in screen order, as the user reads them. */
+export function chartCells(page: Page) {
+  return page.getByRole('tabpanel').getByRole('button');
+}
+
+export function wheel(page: Page, name: 'Hari' | 'Bulan' | 'Tahun') {
+  return page.getByRole('spinbutton', { name });
+}
+
+export async function openTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
