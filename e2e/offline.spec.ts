@@ -52,7 +52,9 @@ test.describe('with the network cut off after one visit', () => {
     await openTab(page, 'Produk');
     await expect(page.getByRole('img')).toHaveCount(4);
     await allPicturesLoaded(page);
-    const names = await page.getByRole('img').evaluateAll((imgs) => imgs.map((i) => i.alt));
+    const names = await page
+      .getByRole('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
     for (const name of names) {
       await page.getByRole('button', { name }).first().click();
       await expect(page.getByRole('heading', { name })).toBeVisible();
