@@ -1,0 +1,225 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cli } from './cli';
+import { SAMPLE_RESELLERS } from './seed';
+import { ResellerFeed, ResellerStore } from './store';
+
+let dir: string;
+let env: Record<string, string>;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'reseller-cli-'));
+  env = { RESELLER_DB: join(dir, 'resellers.db') };
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = cli(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** The list as the service would answer it. */
+function served(): unknown[] {
+  const feed = new ResellerFeed(env.RESELLER_DB as string);
+  try {
+    return JSON.parse(feed.current().body.toString('utf8'));
+  } finally {
+    feed.close();
+  }
+}
+
+function file(name: string, content: string | Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('list and add', () => {
+  it('lists an empty database, then appended resellers in order, trimmed', () => {
+    expect(run('list')).toEqual({ code: 0, out: 'id\tnama\tnotel\tkawasan\t', err: '' });
+    expect(run('add', ' Aminah ', '012-345 6789', 'Johor').code).toBe(0);
+    expect(run('add', 'Ah Kow', '+60 13 222').code).toBe(0);
+    expect(run('list').out.split('\n').slice(1)).toEqual([
+      '1\tAminah\t012-345 6789\tJohor\t',
+      '2\tAh Kow\t+60 13 222\t\t',
+    ]);
+    expect(served()).toEqual([
+      { nama: 'Aminah', notel: '012-345 6789', kawasan: 'Johor' },
+      { nama: 'Ah Kow', notel: '+60 13 222', kawasan: '' },
+    ]);
+  });
+
+  it.each([
+    ['an empty name', ['  ', '012'], /"nama" is empty/],
+    ['a phone without digits', ['Ali', 'tiada'], /"notel" has no digit/],
+    ['a name too long', ['x'.repeat(101), '012'], /longer than 100/],
+    ['a control character', ['Ali\u0007', '012'], /control character/],
+  ])('refuses %s and writes nothing', (_, args, message) => {
+    const result = run('add', ...args);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(served()).toEqual([]);
+  });
+
+  it.each([[['add', 'Ali']], [['frobnicate']], [['list', 'extra']], [['remove']]])(
+    'answers %j with the usage and code 2',
+    (argv) => {
+      const result = run(...argv);
+      expect(result.code).toBe(2);
+      expect(result.err).toContain('Usage: npm run resellers');
+    },
+  );
+});
+
+describe('remove', () => {
+  it('removes by id, and removes nothing when one id is unknown', () => {
+    run('add', 'A', '1');
+    run('add', 'B', '2');
+    run('add', 'C', '3');
+    expect(run('remove', '2', '99')).toMatchObject({ code: 1, err: expect.stringMatching(/99/) });
+    expect(served()).toHaveLength(3);
+    expect(run('remove', '1', '3').code).toBe(0);
+    expect(served()).toEqual([{ nama: 'B', notel: '2', kawasan: '' }]);
+  });
+
+  it('removes the samples only', () => {
+    new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS }).close();
+    run('add', 'Kedai Sebenar', '019-1');
+    expect(run('list').out).toContain('\tsample');
+    expect(run('remove', '--samples').out).toBe(
+      `removed ${SAMPLE_RESELLERS.length} sample resellers`,
+    );
+    expect(served()).toEqual([{ nama: 'Kedai Sebenar', notel: '019-1', kawasan: '' }]);
+  });
+});
+
+describe('import', () => {
+  it('appends a CSV file in its order: BOM, CRLF, quotes, any column order, extra columns', () => {
+    run('add', 'Sedia Ada', '011-0');
+    const csv = file(
+      'senarai.csv',
+      '\uFEFFKawasan,Nama,Notel,Catatan\r\n' +
+        '"Kota Bharu, Kelantan","Siti ""Kedai"" Rahman",013-111,x\r\n' +
+        '\r\n' +
+        'Ipoh,Lim,"014-222",\r\n',
+    );
+    expect(run('import', csv)).toMatchObject({ code: 0, out: 'imported 2 resellers' });
+    expect(served()).toEqual([
+      { nama: 'Sedia Ada', notel: '011-0', kawasan: '' },
+      { nama: 'Siti "Kedai" Rahman', notel: '013-111', kawasan: 'Kota Bharu, Kelantan' },
+      { nama: 'Lim', notel: '014-222', kawasan: 'Ipoh' },
+    ]);
+  });
+
+  it('imports a JSON array, and --replace replaces the list', () => {
+    run('add', 'Lama', '011-0');
+    const json = file(
+      'senarai.json',
+      JSON.stringify([
+        { nama: 'Wong', notel: '016-1', kawasan: 'Sibu' },
+        { nama: 'Dayang', notel: '017-2' },
+      ]),
+    );
+    expect(run('import', json, '--replace').code).toBe(0);
+    expect(served()).toEqual([
+      { nama: 'Wong', notel: '016-1', kawasan: 'Sibu' },
+      { nama: 'Dayang', notel: '017-2', kawasan: '' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a CSV row without a phone',
+      'a.csv',
+      'nama,notel\nAli,012\nSiti,\n',
+      /line 3: "notel" is empty/,
+    ],
+    [
+      'a CSV name spanning lines, at the line it starts on',
+      'b.csv',
+      'nama,notel,kawasan\nAli,1,x\n"Siti\nbinti Abu",012,x\n',
+      /line 3: "nama" holds a control character/,
+    ],
+    [
+      'a CSV name too long',
+      'c.csv',
+      `nama,notel\nAli,1\n${'N'.repeat(101)},2\n`,
+      /line 3: .*longer than 100/,
+    ],
+    ['a CSV row with too many fields', 'd.csv', 'nama,notel\nAli,1,2\n', /line 2: 3 fields/],
+    [
+      'a CSV header without the phone column',
+      'e.csv',
+      'nama,telefon\nAli,1\n',
+      /line 1: .*"notel" column/,
+    ],
+    ['an unclosed quote', 'f.csv', 'nama,notel\nAli,1\n"Siti,2\n', /line 3: a quoted field/],
+    [
+      'a JSON element whose phone is a number',
+      'g.json',
+      '[\n  {"nama": "Ali", "notel": "1"},\n  {"nama": "Siti",\n   "notel": 2}\n]',
+      /line 3: "notel" must be text/,
+    ],
+    [
+      'a JSON element that is not an object',
+      'h.json',
+      '[{"nama":"A","notel":"1"},\n"B"]',
+      /line 2: element 2/,
+    ],
+    ['JSON that is not an array', 'i.json', '{"nama":"A"}', /not an array/],
+    ['broken JSON', 'j.json', '[{"nama":"A",]', /not valid JSON/],
+    [
+      'a file that is not UTF-8',
+      'k.csv',
+      new Uint8Array([...Buffer.from('nama,notel\nJos'), 0xe9, 0x2c, 0x31]),
+      /not UTF-8/,
+    ],
+  ])('refuses %s, naming the line, and writes nothing', (_, name, content, message) => {
+    run('add', 'Sedia Ada', '011-0');
+    const result = run('import', file(name, content));
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.err).toMatch(/nothing imported/);
+    expect(served()).toEqual([{ nama: 'Sedia Ada', notel: '011-0', kawasan: '' }]);
+  });
+
+  it('reports a file that cannot be read', () => {
+    const result = run('import', join(dir, 'tiada.csv'));
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/cannot read/);
+  });
+});
+
+describe('the database file', () => {
+  it('refuses a file that is not a reseller database', () => {
+    writeFileSync(env.RESELLER_DB as string, '');
+    const other = new ResellerStore(env.RESELLER_DB as string);
+    other.db.pragma('user_version = 7');
+    other.close();
+    const result = run('list');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/schema 7/);
+  });
+
+  it('is never created by the read-only side', () => {
+    expect(() => new ResellerFeed(join(dir, 'none.db'))).toThrow(/does not exist/);
+  });
+
+  it('seeds only the database it creates', () => {
+    const first = new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS });
+    expect(first.created).toBe(true);
+    first.removeSamples();
+    first.close();
+    const again = new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS });
+    expect(again.created).toBe(false);
+    expect(again.list()).toEqual([]);
+    again.close();
+  });
+});
