@@ -244,10 +244,17 @@ export function Home() {
     onSwipeStart: (swipe) => {
       ignoreSwipe.current = inSidewaysScroller(swipe.event.target, body.current);
     },
+    onSwiping: ({ dir, event }) => {
+      // Claim sideways drags before the browser turns them into a pan or a
+      // history swipe; vertical ones stay the page's scroll.
+      if (ignoreSwipe.current || (dir !== 'Left' && dir !== 'Right')) return;
+      if (event.cancelable) event.preventDefault();
+    },
     onSwipedLeft: turn(1),
     onSwipedRight: turn(-1),
     delta: 10,
     trackMouse: false,
+    touchEventOptions: { passive: false },
   });
   const bodyRef = useCallback(
     (element: HTMLElement | null) => {
@@ -283,7 +290,7 @@ export function Home() {
               icon={tab.icon}
               iconPosition="top"
               label={tab.label}
-              sx={{ minWidth: 0, px: 0.5 }}
+              sx={{ minWidth: 0, px: 0.5, textTransform: 'none' }}
             />
           ))}
         </Tabs>
@@ -291,7 +298,14 @@ export function Home() {
       <Box
         {...swipeHandlers}
         ref={bodyRef}
-        sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}
+        sx={{
+          flex: 1,
+          position: 'relative',
+          overflow: 'hidden',
+          // Sideways drags are ours: no browser panning or swipe-back navigation.
+          touchAction: 'pan-y pinch-zoom',
+          overscrollBehaviorX: 'none',
+        }}
       >
         <HomeBuildContext value={build}>
           <Box

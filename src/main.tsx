@@ -1,4 +1,4 @@
-import { CssBaseline } from '@mui/material';
+import { CssBaseline, GlobalStyles } from '@mui/material';
 import { common, green } from '@mui/material/colors';
 import { enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -22,6 +22,8 @@ createRoot(root).render(
   <StrictMode>
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {/* An app, not a site: no swipe-back navigation, no pull-to-refresh. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
       <NavigationRoot>
         <Home />
       </NavigationRoot>

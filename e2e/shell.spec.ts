@@ -1,0 +1,147 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+
+const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+async function expectSelected(page: Page, label: string) {
+  await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+  for (const other of LABELS.filter((l) => l !== label)) {
+    await expect(tab(page, other)).toHaveAttribute('aria-selected', 'false');
+  }
+}
+
+/** Where the tab indicator sits, once its slide has finished. */
+async function expectIndicatorUnder(page: Page, label: string) {
+  const target = await tab(page, label).boundingBox();
+  if (!target) throw new Error(`no box for tab ${label}`);
+  const indicator = page.locator('.MuiTabs-indicator');
+  await expect
+    .poll(async () => {
+      const box = await indicator.boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.width)] : null;
+    })
+    .toEqual([Math.round(target.x), Math.round(target.width)]);
+}
+
+/** A finger drag through Chromium's own touch input, as a phone delivers it. */
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function bodyBox(page: Page) {
+  const box = await page.locator('#home-page').boundingBox();
+  if (!box) throw new Error('no page body');
+  return box;
+}
+
+test.describe('home shell', () => {
+  test('opens on "Kiraan" under the "Solvane Apps" bar, the four tabs in one row', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Kiravel');
+    await expect(page.getByRole('heading', { name: 'Solvane Apps' })).toBeVisible();
+    await expectSelected(page, 'Kiraan');
+    await expectIndicatorUnder(page, 'Kiraan');
+
+    const boxes = await Promise.all(LABELS.map((label) => tab(page, label).boundingBox()));
+    const widths = boxes.map((box) => Math.round(box?.width ?? 0));
+    const tops = boxes.map((box) => Math.round(box?.y ?? -1));
+    expect(new Set(widths).size).toBe(1);
+    expect(new Set(tops).size).toBe(1);
+    expect(widths[0]).toBeGreaterThan(0);
+
+    await page.screenshot({ path: '/tmp/kiravel-home.png' });
+  });
+
+  test('tapping "Reseller" shows its page and moves the indicator', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'Reseller').tap();
+    await expectSelected(page, 'Reseller');
+    await expect(page.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
+    await expectIndicatorUnder(page, 'Reseller');
+  });
+
+  test('a sideways swipe moves exactly one tab, each way', async ({ page }) => {
+    await page.goto('/');
+    const cdp = await page.context().newCDPSession(page);
+    const box = await bodyBox(page);
+    const y = box.y + box.height / 2;
+    const right = { x: box.x + box.width * 0.85, y };
+    const left = { x: box.x + box.width * 0.15, y };
+
+    await drag(cdp, right, left);
+    await expectSelected(page, 'Keserasian');
+    await expectIndicatorUnder(page, 'Keserasian');
+
+    await drag(cdp, right, left);
+    await expectSelected(page, 'Produk');
+
+    await drag(cdp, left, right);
+    await expectSelected(page, 'Keserasian');
+    await expectIndicatorUnder(page, 'Keserasian');
+
+    // Nothing lies right of the first tab.
+    await drag(cdp, left, right);
+    await expectSelected(page, 'Kiraan');
+    await drag(cdp, left, right);
+    await expectSelected(page, 'Kiraan');
+  });
+
+  test('a vertical drag, even a slanted one, never changes tab', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'Keserasian').tap();
+    await expectSelected(page, 'Keserasian');
+    const cdp = await page.context().newCDPSession(page);
+    const box = await bodyBox(page);
+    const x = box.x + box.width / 2;
+    await drag(cdp, { x, y: box.y + box.height * 0.8 }, { x: x - 60, y: box.y + box.height * 0.2 });
+    await drag(cdp, { x, y: box.y + box.height * 0.2 }, { x: x + 60, y: box.y + box.height * 0.8 });
+    // Give a wrongly started slide time to show before judging.
+    await page.waitForTimeout(400);
+    await expectSelected(page, 'Keserasian');
+  });
+
+  test("a page's state is gone after leaving its tab and coming back", async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'Keserasian').tap();
+    const ownNumber = page.getByRole('listitem').filter({ hasText: 'Nombor Asas Anda : ' });
+    await expect(ownNumber).toHaveText('Nombor Asas Anda : ');
+
+    await page.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(ownNumber).toHaveText(/^Nombor Asas Anda : \d$/);
+
+    await tab(page, 'Produk').tap();
+    await expectSelected(page, 'Produk');
+    await tab(page, 'Keserasian').tap();
+    await expect(ownNumber).toHaveText('Nombor Asas Anda : ');
+  });
+
+  test('the banner reports its events on the console, and draws nothing in a production build', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await page.goto('/');
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Banner event : ')))
+      .toEqual(['Banner event : loaded', 'Banner event : impression']);
+    await expect(page.locator('[data-ad-placeholder]')).toHaveCount(0);
+  });
+});
