@@ -128,28 +128,34 @@ test.describe('Keserasian tab', () => {
     await shot(page, 'keserasian-results');
   });
 
-  test('offers only 1 January 1950 to today', async ({ page }) => {
-    await page.clock.setFixedTime(new Date(2026, 11, 19, 15, 30));
-    await openTab(page);
-    const dialog = await openDialog(page, OWN);
-    await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
+  test.describe(() => {
+    test.use({ timezoneId: 'America/Los_Angeles' });
 
-    await yearView(dialog);
-    const years = dialog.getByRole('radio');
-    await expect(years.first()).toHaveAccessibleName('1950');
-    await expect(years.last()).toHaveAccessibleName('2026');
-    await expect(dialog.getByRole('radio', { name: '1949', exact: true })).toHaveCount(0);
+    test('offers only 1 January 1950 to today', async ({ page }) => {
+      // 19 December in California while it is already the 20th in Greenwich:
+      // "today" is the phone's own calendar day.
+      await page.clock.setFixedTime(new Date('2026-12-20T03:00:00Z'));
+      await openTab(page);
+      const dialog = await openDialog(page, OWN);
+      await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
 
-    await dialog.getByRole('radio', { name: '1950', exact: true }).click();
-    await expect(monthHeading(dialog, 1, 1950)).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Previous month' })).toBeDisabled();
-    await expect(dayCell(dialog, 1)).toBeEnabled();
+      await yearView(dialog);
+      const years = dialog.getByRole('radio');
+      await expect(years.first()).toHaveAccessibleName('1950');
+      await expect(years.last()).toHaveAccessibleName('2026');
+      await expect(dialog.getByRole('radio', { name: '1949', exact: true })).toHaveCount(0);
 
-    await chooseByMouse(dialog, 2026, 12, 19);
-    await expect(dayCell(dialog, 20)).toBeDisabled();
-    await expect(dialog.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expectRows(page, ['5', '', '', '']); // 19 December 2026
+      await dialog.getByRole('radio', { name: '1950', exact: true }).click();
+      await expect(monthHeading(dialog, 1, 1950)).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+      await expect(dayCell(dialog, 1)).toBeEnabled();
+
+      await chooseByMouse(dialog, 2026, 12, 19);
+      await expect(dayCell(dialog, 20)).toBeDisabled();
+      await expect(dialog.getByRole('button', { name: 'Next month' })).toBeDisabled();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expectRows(page, ['5', '', '', '']); // 19 December 2026
+    });
   });
 
   test('Escape, a tap beside the dialog and Cancel change nothing and show no ad', async ({
