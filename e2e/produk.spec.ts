@@ -1,0 +1,230 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const NAMES = [
+  'Set Premium : Mandian Lumira 508',
+  'Set Trial : Mandian Lumira 508',
+  'Set Premium : Orvanta Gold',
+  'Set Trial : Orvanta Gold',
+] as const;
+const BANNERS = [
+  'assets/img/aura.jpg',
+  'assets/img/trial508.jpg',
+  'assets/img/vip.jpg',
+  'assets/img/trial_vip.jpg',
+] as const;
+
+const produkTab = (page: Page) => page.getByRole('tab', { name: 'Produk' });
+const catalogue = (page: Page) => page.getByRole('tabpanel');
+const cards = (page: Page) => catalogue(page).getByRole('listitem');
+const card = (page: Page, index: number) => cards(page).nth(index).getByRole('button');
+const detailsTitle = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true });
+
+/** Uncaught errors of the page, collected for the whole test. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function openProduk(page: Page) {
+  await page.goto('/');
+  await produkTab(page).click();
+  await expect(cards(page)).toHaveCount(4);
+}
+
+async function expectLoaded(image: Locator) {
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** The star icons in a part of the page: their shapes, colour and size. */
+async function starRow(part: Locator) {
+  return part.evaluate((element) => {
+    const stars = Array.from(element.querySelectorAll('svg'));
+    return {
+      shapes: stars.map((svg) => svg.querySelector('path')?.getAttribute('d') ?? ''),
+      looks: [
+        ...new Set(
+          stars.map((svg) => {
+            const style = getComputedStyle(svg);
+            return `${style.color} ${style.width}×${style.height}`;
+          }),
+        ),
+      ],
+    };
+  });
+}
+
+/** A text cut to one line with an ellipsis: wider than its box, one line high. */
+async function measureCut(text: Locator) {
+  return text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      overflows: element.scrollWidth > element.clientWidth,
+      ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
+      height: element.getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(style.lineHeight),
+    };
+  });
+}
+
+test.describe('Produk tab', () => {
+  test('lists the four products with their pictures, in catalogue order', async ({ page }) => {
+    const errors = collectErrors(page);
+    await openProduk(page);
+    for (const [i, name] of NAMES.entries()) {
+      await expect(cards(page).nth(i).getByText(name, { exact: true })).toBeVisible();
+      const picture = cards(page).nth(i).getByRole('img', { name });
+      await expectLoaded(picture);
+      // 120 × 120, the picture fitted to the height.
+      const box = await picture.boundingBox();
+      expect(box?.height).toBe(120);
+    }
+    // One star row for all: four full stars, then a half one, whatever the rating.
+    const rows = await Promise.all(NAMES.map((_, i) => starRow(card(page, i))));
+    expect(new Set(rows.map((row) => JSON.stringify(row))).size).toBe(1);
+    expect(rows[0]?.shapes).toHaveLength(5);
+    expect(new Set(rows[0]?.shapes.slice(0, 4)).size).toBe(1);
+    expect(rows[0]?.shapes[4]).not.toBe(rows[0]?.shapes[0]);
+
+    // 8 of body margin and 8 more of list padding above the first card.
+    const panel = await catalogue(page).boundingBox();
+    const first = await card(page, 0).boundingBox();
+    expect(Math.round((first?.y ?? 0) - (panel?.y ?? 0))).toBe(16);
+    expect(Math.round((first?.x ?? 0) - (panel?.x ?? 0))).toBe(8);
+
+    await page.screenshot({ path: '/tmp/produk-catalogue.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test('the third card opens "Set Premium : Orvanta Gold" with the vip banner', async ({
+    page,
+  }) => {
+    await openProduk(page);
+    await card(page, 2).click();
+    await expect(detailsTitle(page, 'Set Premium : Orvanta Gold')).toBeVisible();
+    const banner = page.getByRole('img', { name: 'Set Premium : Orvanta Gold' }).last();
+    await expect(banner).toHaveAttribute('src', 'assets/img/vip.jpg');
+    await expectLoaded(banner);
+
+    // The banner: 380 high over the full width, the title band 110 along its bottom.
+    const bannerBox = await banner.boundingBox();
+    expect(bannerBox?.height).toBe(380);
+    expect(bannerBox?.width).toBe(390);
+    const fit = await banner.evaluate((img) => getComputedStyle(img).objectFit);
+    expect(fit).toBe('cover');
+    const band = banner.locator('xpath=following-sibling::*[1]');
+    await expect(band.getByText('Harga : RM199', { exact: true })).toBeVisible();
+    expect(await starRow(band)).toEqual(
+      await starRow(
+        page
+          .getByRole('tabpanel', { includeHidden: true })
+          .getByRole('listitem', { includeHidden: true })
+          .first(),
+      ),
+    );
+    const bandBox = await band.boundingBox();
+    expect(bandBox?.height).toBe(110);
+    expect((bandBox?.y ?? 0) + (bandBox?.height ?? 0)).toBe(
+      (bannerBox?.y ?? 0) + (bannerBox?.height ?? 0),
+    );
+
+    // Empty strips still take their room: 35 + 10 before, 100 + 10 after the text.
+    const tags = await page.getByTestId('tags').boundingBox();
+    const trailers = await page.getByTestId('trailers').boundingBox();
+    expect(tags?.height).toBe(35);
+    expect(tags?.y).toBe((bannerBox?.y ?? 0) + 380);
+    expect(trailers?.height).toBe(100);
+    expect(trailers?.width).toBe(370);
+
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/produk-details.png' });
+  });
+
+  test('every banner loads, and the back arrow returns to "Produk" each time', async ({ page }) => {
+    await openProduk(page);
+    for (const [i, name] of NAMES.entries()) {
+      await card(page, i).click();
+      await expect(detailsTitle(page, name)).toBeVisible();
+      const banner = page.locator(`img[src="${BANNERS[i]}"]`);
+      await expect(banner).toHaveAccessibleName(name);
+      await expectLoaded(banner);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(detailsTitle(page, name)).toHaveCount(0);
+      await expect(produkTab(page)).toHaveAttribute('aria-selected', 'true');
+      await expect(cards(page)).toHaveCount(4);
+    }
+  });
+
+  test('the browser Back returns to "Produk" with its cards, and the keyboard works both ways', async ({
+    page,
+  }) => {
+    await openProduk(page);
+    await card(page, 1).focus();
+    await page.keyboard.press('Enter');
+    await expect(detailsTitle(page, NAMES[1])).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kembali' })).toBeFocused();
+    // The home page underneath is out of reach while covered.
+    await expect(produkTab(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(detailsTitle(page, NAMES[1])).toHaveCount(0);
+    await expect(produkTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page)).toHaveCount(4);
+    await expect(card(page, 1)).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(detailsTitle(page, NAMES[1])).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(detailsTitle(page, NAMES[1])).toHaveCount(0);
+    await expect(card(page, 1)).toBeFocused();
+  });
+
+  test('a reload on a details page comes back to the home page without an error', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openProduk(page);
+    await card(page, 0).click();
+    await expect(detailsTitle(page, NAMES[0])).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Solvane Apps' })).toBeVisible();
+    await expect(detailsTitle(page, NAMES[0])).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+
+    // The app works on as before: open a page and close it with Back.
+    await produkTab(page).click();
+    await card(page, 3).click();
+    await expect(detailsTitle(page, NAMES[3])).toBeVisible();
+    await page.goBack();
+    await expect(detailsTitle(page, NAMES[3])).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(4);
+    expect(errors).toEqual([]);
+  });
+
+  test('names too wide for a 320 px phone end in an ellipsis on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openProduk(page);
+    const cardName = cards(page).nth(0).getByText(NAMES[0], { exact: true });
+    const onCard = await measureCut(cardName);
+    expect(onCard).toMatchObject({ overflows: true, ellipsis: true });
+    expect(onCard.height).toBeLessThan(onCard.lineHeight * 1.5);
+
+    // The category line is not cut.
+    const category = cards(page).nth(0).getByText('Set Lumira 508', { exact: true });
+    expect(await category.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+
+    await card(page, 0).click();
+    const bannerName = page
+      .getByRole('img', { name: NAMES[0] })
+      .last()
+      .locator('xpath=following-sibling::*[1]')
+      .getByText(NAMES[0], { exact: true });
+    const onBanner = await measureCut(bannerName);
+    expect(onBanner).toMatchObject({ overflows: true, ellipsis: true });
+    expect(onBanner.height).toBeLessThan(onBanner.lineHeight * 1.5);
+  });
+});
