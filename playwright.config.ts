@@ -5,6 +5,9 @@ import { findChromium } from './e2e/chromium';
 // machine never share a build folder or a server.
 const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
 const OUT_DIR = `.e2e/dist-${APP_PORT}`;
+// The reseller service beside it, on a fresh sample database per run.
+const RESELLER_PORT = APP_PORT + 4000;
+const RESELLER_DB = `.e2e/resellers-${APP_PORT}.db`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,8 +43,21 @@ export default defineConfig({
       // parallel runs on their own ports and folders never share anything.
       command: `npx vite build --bypass-lock --logLevel warn --outDir ${OUT_DIR} && npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
+      env: { VITE_RESELLER_BASE_URL: `http://127.0.0.1:${RESELLER_PORT}` },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
+    },
+    {
+      command: `rm -f ${RESELLER_DB} && npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${RESELLER_PORT}/getdata.php`,
+      env: {
+        RESELLER_HOST: '127.0.0.1',
+        RESELLER_PORT: String(RESELLER_PORT),
+        RESELLER_DB,
+        RESELLER_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+      },
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
     },
   ],
 });
