@@ -112,20 +112,21 @@ function JodohPage() {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
     const lastDate = new Date();
+    let date: Date | null = null;
     try {
       const { pickDate } = await (picker.current ?? loadPicker(picker));
-      const date = await pickDate({
+      date = await pickDate({
         firstDate: new Date(1950, 0, 1),
         initialDate: new Date(2018, 0, 1),
         lastDate,
         theme,
       });
-      if (date && mounted.current) confirm(date);
     } catch {
-      // The calendar could not be loaded; the page stays as it was.
+      // The calendar code could not be fetched: the press does nothing.
     } finally {
       dialogOpen.current = false;
     }
+    if (date && mounted.current) confirm(date);
   };
 
   const showPicker = () => openDialog((date) => apply(confirmOwnDate(current.current, date)));
