@@ -3,7 +3,8 @@ import { expect, type Page } from '@playwright/test';
 /** The four tabs in their order on the tab row. */
 export const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
-export const RESELLER_URL = 'http://127.0.0.1:8787/getdata.php';
+// The e2e build's reseller service runs at the app's port + 4000 (playwright.config.ts).
+export const RESELLER_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 4000}/getdata.php`;
 
 /** Waits until the service worker has installed its precache and controls the page. */
 export async function untilServiceWorkerControls(page: Page): Promise<void> {
