@@ -245,7 +245,7 @@ export function PushedPage({ title, children }: { title: string; children: React
   const { pop } = useNavigation();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton
             edge="start"
