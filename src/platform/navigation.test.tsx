@@ -140,11 +140,14 @@ describe('NavigationRoot', () => {
       </NavigationRoot>,
     );
     back.mockClear();
-    screen.getByRole('button', { name: 'Kembali' }).click();
-    screen.getByRole('button', { name: 'Kembali' }).click();
+    const arrow = screen.getByRole('button', { name: 'Kembali' });
+    act(() => {
+      arrow.click();
+      arrow.click();
+    });
     expect(back).toHaveBeenCalledTimes(1);
     // An empty stack has nothing to pop and leaves history alone.
-    grabbed?.pop();
+    act(() => grabbed?.pop());
     expect(back).toHaveBeenCalledTimes(1);
   });
 
