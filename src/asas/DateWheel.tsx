@@ -239,6 +239,11 @@ export const DateWheel = memo(function DateWheel({
           '& [data-rwp]': { height: '60px !important' },
           // covers the ring's own copy of the chosen row
           '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
+          // the primitive drops the focus ring; keyboard users still need one
+          '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {
+            outline: `2px solid ${pink[500]}`,
+            outlineOffset: '-2px',
+          },
         }}
       >
         {WHEELS.map((spec) => {

@@ -1,0 +1,252 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The wheels as a person turns them: the mouse wheel (one row a notch, at
+// most one notch per 100 ms), a drag with the pointer held still before
+// release (no fling), and the keyboard once a wheel has focus through Tab.
+
+const wheel = (page: Page, name: string) => page.getByRole('spinbutton', { name });
+
+async function centreOf(page: Page, name: string) {
+  const box = await wheel(page, name).boundingBox();
+  if (!box) throw new Error(`the ${name} wheel is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Positive notches roll toward larger values. */
+async function roll(page: Page, name: string, notches: number) {
+  const { x, y } = await centreOf(page, name);
+  await page.mouse.move(x, y);
+  for (let i = 0; i < Math.abs(notches); i++) {
+    await page.mouse.wheel(0, Math.sign(notches) * 100);
+    await page.waitForTimeout(150);
+  }
+}
+
+/** Drags the wheel by whole rows; positive rows pull larger values into view. */
+async function drag(page: Page, name: string, rows: number) {
+  const { x, y } = await centreOf(page, name);
+  const distance = rows * 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = Math.max(4, Math.abs(rows) * 6);
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y - (distance * i) / steps);
+  await page.waitForTimeout(200);
+  await page.mouse.move(x, y - distance);
+  await page.mouse.up();
+}
+
+/** A quick throw and release, leaving the inertia to carry the wheel on. */
+async function fling(page: Page, name: string, direction: 1 | -1) {
+  const { x, y } = await centreOf(page, name);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 3; i++) await page.mouse.move(x, y - direction * 25 * i);
+  await page.mouse.up();
+}
+
+async function tabTo(page: Page, name: string) {
+  const target = wheel(page, name);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached the ${name} wheel`);
+}
+
+async function expectDate(page: Page, day: number, month: number, year: number) {
+  await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuenow', String(day));
+  await expect(wheel(page, 'Bulan')).toHaveAttribute('aria-valuenow', String(month));
+  await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuenow', String(year));
+}
+
+/** Cell labels grouped by row, the two blank cells included. */
+function chartRows(page: Page) {
+  return page.getByRole('tabpanel').evaluate((panel) => {
+    const rows = new Map<Element | null, string[]>();
+    for (const button of panel.querySelectorAll('button')) {
+      const row = rows.get(button.parentElement) ?? [];
+      row.push(button.textContent ?? '');
+      rows.set(button.parentElement, row);
+    }
+    return [...rows.values()];
+  });
+}
+
+const EMPTY_CHART = [
+  ['0', '0', '', '0', '0'],
+  ['0', '', '0'],
+  ['0', '0', '0', '0', '0', '0', '0'],
+  ['0', '0', '0'],
+];
+
+const CHART_17_MAY_2019 = [
+  ['8', '5', '', '2', '1'],
+  ['4', '', '3'],
+  ['3', '3', '9', '7', '5', '4', '9'],
+  ['1', '3', '2'],
+];
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expectDate(page, 17, 5, 2019);
+});
+
+test('reaches 23 August 1985 and shows its chart and card', async ({ page }) => {
+  await page.screenshot({ path: '/tmp/kiraan-before.png' });
+  expect(await chartRows(page)).toEqual(EMPTY_CHART);
+
+  await roll(page, 'Hari', 6);
+  await expectDate(page, 23, 5, 2019);
+  await drag(page, 'Bulan', 3);
+  await expectDate(page, 23, 8, 2019);
+  await tabTo(page, 'Tahun');
+  for (const key of ['PageDown', 'PageDown', 'PageDown']) await page.keyboard.press(key);
+  await expectDate(page, 23, 8, 1989);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  await expectDate(page, 23, 8, 1985);
+
+  await expect
+    .poll(() => chartRows(page))
+    .toEqual([
+      ['5', '8', '', '1', '4'],
+      ['4', '', '5'],
+      ['3', '9', '3', '9', '6', '9', '6'],
+      ['5', '9', '4'],
+    ]);
+  const cells = page.getByRole('button');
+  await expect(cells.nth(9)).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(cells.nth(14)).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(cells.nth(8)).toHaveCSS('color', 'rgb(76, 175, 80)');
+
+  const items = page.getByRole('listitem');
+  await expect(items.nth(0)).toContainText('Nombor Asas Anda : 9');
+  await expect(items.nth(1)).toContainText('Warna Aura Anda Coklat, Kuning, Beige');
+  await expect(items.nth(2)).toContainText(
+    'Nombor Kewangan Anda : 9Dapatkan Solvane Premium untuk huraian penuh',
+  );
+  await expect(items.nth(3)).toHaveText('Elemen Anda : Kayu');
+  await expect(items.nth(4)).toContainText('Senarai 8 Pola Anda :');
+  const patterns = items.nth(4).getByText(/^584 , 145/);
+  await expect(patterns).toHaveText('584 , 145 , 459 , 595 494 , 696 , 393 , 549');
+  // two lines of four patterns
+  const lineHeight = await patterns.evaluate((el) =>
+    Number.parseFloat(getComputedStyle(el).lineHeight),
+  );
+  const height = (await patterns.boundingBox())?.height ?? 0;
+  expect(Math.round(height / lineHeight)).toBe(2);
+
+  await page.screenshot({ path: '/tmp/kiraan-after.png' });
+  await items.nth(4).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/kiraan-after-card.png' });
+});
+
+test('charts the initial date only once the wheels move away and back', async ({ page }) => {
+  // give a stray report at start-up time to show itself
+  await page.waitForTimeout(800);
+  expect(await chartRows(page)).toEqual(EMPTY_CHART);
+  await expect(page.getByRole('listitem').first()).toContainText('Berapakah Nombor Asas Anda?');
+
+  await roll(page, 'Hari', 1);
+  await expectDate(page, 18, 5, 2019);
+  await expect.poll(async () => (await chartRows(page))[0]?.[0]).toBe('9');
+
+  await roll(page, 'Hari', -1);
+  await expectDate(page, 17, 5, 2019);
+  await expect.poll(() => chartRows(page)).toEqual(CHART_17_MAY_2019);
+  await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 7');
+});
+
+test('a fling settles on a date and the chart follows it', async ({ page }) => {
+  await fling(page, 'Tahun', -1);
+  // inertia carries the wheel for at most a second
+  await page.waitForTimeout(1500);
+  const last = (await wheel(page, 'Tahun').getAttribute('aria-valuenow')) ?? '';
+  const year = Number(last);
+  expect(year).toBeLessThan(2017);
+  // the chart is that of the year the wheel shows: 17 May has 8 and 5 first
+  const end = String(year).slice(2);
+  await expect
+    .poll(async () => (await chartRows(page))[0])
+    .toEqual(['8', '5', '', year >= 2000 ? '2' : '1', reduce(end)]);
+});
+
+test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ page }) => {
+  await tabTo(page, 'Tahun');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Home');
+  await expectDate(page, 1, 1, 1900);
+  await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 8');
+
+  // push past the lower end every way there is
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('PageDown');
+  await roll(page, 'Hari', -2);
+  await roll(page, 'Bulan', -2);
+  await roll(page, 'Tahun', -2);
+  await drag(page, 'Tahun', -3);
+  await fling(page, 'Bulan', -1);
+  await page.waitForTimeout(1500);
+  await expectDate(page, 1, 1, 1900);
+  await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuemin', '1900');
+  await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 8');
+
+  await tabTo(page, 'Tahun');
+  await page.keyboard.press('End');
+  await expectDate(page, 1, 1, 2050);
+  await expect(wheel(page, 'Bulan')).toHaveAttribute('aria-valuemax', '11');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('End');
+  await expectDate(page, 25, 11, 2050);
+  await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuemax', '25');
+
+  // and past the upper end
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('PageUp');
+  await roll(page, 'Hari', 2);
+  await roll(page, 'Bulan', 2);
+  await roll(page, 'Tahun', 2);
+  await drag(page, 'Bulan', 2);
+  await fling(page, 'Hari', 1);
+  await page.waitForTimeout(1500);
+  await expectDate(page, 25, 11, 2050);
+
+  // the wheels do not even draw a later row
+  const rows = (name: string) =>
+    wheel(page, name)
+      .locator('[data-rwp-option]')
+      .evaluateAll((items) => items.map((item) => Number(item.textContent)));
+  expect(Math.max(...(await rows('Hari')))).toBe(25);
+  expect(Math.max(...(await rows('Bulan')))).toBe(11);
+  expect(Math.max(...(await rows('Tahun')))).toBe(2050);
+  expect(Math.min(...(await rows('Tahun')))).toBe(1900);
+  await page.screenshot({ path: '/tmp/kiraan-latest.png' });
+});
+
+/** Digit sum down to one digit, with "00" counted as 5. */
+function reduce(twoDigits: string): string {
+  if (twoDigits === '00') return '5';
+  let n = Number(twoDigits);
+  while (n > 9) n = Math.floor(n / 10) + (n % 10);
+  return String(n);
+}
+
+test('shows which wheel has the keyboard', async ({ page }) => {
+  const ring = (name: string) =>
+    wheel(page, name)
+      .locator('[data-rwp-highlight-wrapper]')
+      .evaluate((el) => getComputedStyle(el).outlineStyle);
+  await tabTo(page, 'Bulan');
+  await page.keyboard.press('ArrowUp');
+  await expectDate(page, 17, 6, 2019);
+  expect([await ring('Hari'), await ring('Bulan'), await ring('Tahun')]).toEqual([
+    'none',
+    'solid',
+    'none',
+  ]);
+  await page.screenshot({ path: '/tmp/kiraan-focus.png' });
+});
