@@ -29,12 +29,13 @@ async function drag(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  steps = 10,
+  { steps = 10, pauseMs = 0 } = {},
 ) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
+    if (pauseMs) await new Promise((done) => setTimeout(done, pauseMs));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -92,6 +93,11 @@ test.describe('home shell', () => {
     await drag(cdp, left, right);
     await expectSelected(page, 'Keserasian');
     await expectIndicatorUnder(page, 'Keserasian');
+
+    // A short, slow drag is no swipe.
+    await drag(cdp, { x: right.x, y }, { x: right.x - 24, y }, { pauseMs: 40 });
+    await page.waitForTimeout(300);
+    await expectSelected(page, 'Keserasian');
 
     // Nothing lies right of the first tab.
     await drag(cdp, left, right);

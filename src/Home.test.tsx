@@ -1,0 +1,343 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from './platform/settings';
+
+type Call = [string, ...unknown[]];
+
+const fake = vi.hoisted(() => {
+  const state = {
+    calls: [] as [string, ...unknown[]][],
+    bannerFails: false,
+    handlers: null as null | Record<'onLaunch' | 'onResume' | 'onMessage', (m: object) => void>,
+    settingsListener: null as null | ((granted: object) => void),
+    giveToken: null as null | ((token: string) => void),
+    bannerListener: null as null | ((name: string) => void),
+    pageRenders: 0,
+    lastBuild: -1,
+  };
+  return state;
+});
+
+vi.mock('./platform/ads', () => ({
+  initializeAds: (appId: string) => fake.calls.push(['initializeAds', appId]),
+  createBanner: (options: { listener: (name: string) => void }) => {
+    fake.calls.push(['createBanner', options]);
+    if (fake.bannerFails) throw new Error('no ad service');
+    fake.bannerListener = options.listener;
+    return {
+      load: () => fake.calls.push(['banner.load']),
+      show: () => fake.calls.push(['banner.show']),
+      dispose: () => fake.calls.push(['banner.dispose']),
+    };
+  },
+  createInterstitial: () => {
+    throw new Error('the home page makes no interstitial');
+  },
+}));
+
+vi.mock('./platform/messaging', () => ({
+  messaging: {
+    configure: (handlers: typeof fake.handlers) => {
+      fake.calls.push(['configure']);
+      fake.handlers = handlers;
+    },
+    requestNotificationPermissions: (wanted: object) =>
+      fake.calls.push(['requestNotificationPermissions', wanted]),
+    onIosSettingsRegistered: (listener: (granted: object) => void) => {
+      fake.calls.push(['onIosSettingsRegistered']);
+      fake.settingsListener = listener;
+    },
+    getToken: () => {
+      fake.calls.push(['getToken']);
+      return new Promise<string>((resolve) => {
+        fake.giveToken = resolve;
+      });
+    },
+  },
+}));
+
+// Pages with a state of their own, so that keeping and losing it shows.
+vi.mock('./asas/asasPage', async () => {
+  const { useHomeBuild } = await import('./homeBuild');
+  return {
+    asasPage: function Counter() {
+      const [count, setCount] = useState(0);
+      fake.pageRenders++;
+      fake.lastBuild = useHomeBuild();
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          {`kiraan ${count}`}
+        </button>
+      );
+    },
+  };
+});
+vi.mock('./jodoh/jodohPage', () => ({ jodohPage: () => <p>keserasian page</p> }));
+vi.mock('./list', () => ({ HomeScreen: () => <p>produk page</p> }));
+vi.mock('./reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
+
+const { Home, TabController } = await import('./Home');
+
+const names = () => fake.calls.map(([name]) => name);
+const selectedTab = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+    .map((tab) => tab.textContent);
+
+/** Lets queued completions (effects' microtasks, promise callbacks) run. */
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  fake.calls = [];
+  fake.bannerFails = false;
+  fake.handlers = null;
+  fake.settingsListener = null;
+  fake.giveToken = null;
+  fake.bannerListener = null;
+  fake.pageRenders = 0;
+  fake.lastBuild = -1;
+  const original = TabController.prototype.dispose;
+  vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
+    this: InstanceType<typeof TabController>,
+  ) {
+    fake.calls.push(['controller.dispose']);
+    original.call(this);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const STARTUP = [
+  'initializeAds',
+  'createBanner',
+  'banner.load',
+  'banner.show',
+  'configure',
+  'requestNotificationPermissions',
+  'onIosSettingsRegistered',
+  'getToken',
+];
+
+describe('start-up', () => {
+  it('initialises ads, shows the banner, then sets up messaging, in that order', async () => {
+    render(<Home />);
+    await settle();
+    expect(names()).toEqual(STARTUP);
+
+    const call = (name: string) => fake.calls.find(([n]) => n === name) as Call;
+    expect(call('initializeAds')[1]).toBe(settings.admobAppId);
+    expect(call('createBanner')[1]).toMatchObject({
+      adUnitId: settings.admobBannerId,
+      width: 320,
+      height: 50,
+      targetInfo: {
+        keywords: [
+          'online business degree',
+          'online mba programs',
+          'business',
+          'online business courses',
+        ],
+        childDirected: true,
+        testDevices: [],
+      },
+    });
+    expect(call('requestNotificationPermissions')[1]).toEqual({
+      sound: true,
+      alert: true,
+      badge: true,
+    });
+  });
+
+  it("runs once under development's double mount, and keeps its banner", async () => {
+    render(
+      <StrictMode>
+        <Home />
+      </StrictMode>,
+    );
+    await settle();
+    expect(names()).toEqual(STARTUP);
+  });
+
+  it('opens on "Kiraan" with its page under the tab row', async () => {
+    render(<Home />);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Solvane Apps' })).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Kiraan',
+      'Keserasian',
+      'Produk',
+      'Reseller',
+    ]);
+    expect(selectedTab()).toEqual(['Kiraan']);
+    expect(screen.getByRole('tabpanel')).toHaveTextContent('kiraan 0');
+  });
+});
+
+describe('console lines', () => {
+  it('the banner writes each event it gets', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Home />);
+    await settle();
+    fake.bannerListener?.('loaded');
+    fake.bannerListener?.('failedToLoad');
+    expect(log.mock.calls).toEqual([['Banner event : loaded'], ['Banner event : failedToLoad']]);
+  });
+
+  it.each([
+    ['onMessage', ' onMessage called {"title":"Hai","data":{"n":1}}'],
+    ['onLaunch', ' onLaunch called {"title":"Hai","data":{"n":1}}'],
+    ['onResume', ' onResume called {"title":"Hai","data":{"n":1}}'],
+  ] as const)(
+    'a message to %s writes its line and changes nothing on screen',
+    async (handler, line) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { container } = render(<Home />);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+      const before = container.innerHTML;
+      const rendersBefore = fake.pageRenders;
+
+      act(() => fake.handlers?.[handler]({ title: 'Hai', data: { n: 1 } }));
+      await settle();
+
+      expect(log.mock.calls).toEqual([[line]]);
+      expect(container.innerHTML).toBe(before);
+      expect(fake.pageRenders).toBe(rendersBefore);
+    },
+  );
+
+  it('the iOS settings report writes its line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Home />);
+    await settle();
+    fake.settingsListener?.({ sound: true, alert: true, badge: true });
+    expect(log.mock.calls).toEqual([['IOS Setting Registed']]);
+  });
+});
+
+describe('the messaging token', () => {
+  it('renders the home page again, and the visible page with it, keeping its state', async () => {
+    const log = vi.spyOn(console, 'log');
+    const { container } = render(<Home />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    const before = container.innerHTML;
+    const rendersBefore = fake.pageRenders;
+    const buildBefore = fake.lastBuild;
+
+    await act(async () => fake.giveToken?.('token-123'));
+
+    expect(fake.pageRenders).toBeGreaterThan(rendersBefore);
+    expect(fake.lastBuild).not.toBe(buildBefore);
+    expect(container.innerHTML).toBe(before);
+    expect(screen.getByRole('button', { name: 'kiraan 1' })).toBeInTheDocument();
+    expect(container.innerHTML).not.toContain('token-123');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('may never come: the tabs work as usual', async () => {
+    render(<Home />);
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
+    expect(await screen.findByText('produk page')).toBeInTheDocument();
+    expect(selectedTab()).toEqual(['Produk']);
+  });
+});
+
+describe('tabs', () => {
+  it('tapping "Reseller" shows its page', async () => {
+    render(<Home />);
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Reseller' }));
+    expect(await screen.findByText('reseller page')).toBeInTheDocument();
+    expect(selectedTab()).toEqual(['Reseller']);
+    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
+  });
+
+  it("leaving a tab discards its page's state; coming back starts it anew", async () => {
+    render(<Home />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'kiraan 1' }));
+    expect(screen.getByRole('button', { name: 'kiraan 2' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    expect(await screen.findByText('keserasian page')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /kiraan/ })).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
+    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
+  });
+
+  // A drag on the page body: [sideways px, downwards px, time in ms, tab after it].
+  it.each([
+    [-150, 10, 200, 'Keserasian'],
+    [-60, 220, 300, 'Kiraan'], // a slanted scroll
+    [150, 0, 200, 'Kiraan'], // nothing lies before the first tab
+  ])(
+    'a drag of %ipx across and %ipx down in %ims leaves "%s" selected',
+    async (dx, dy, ms, tab) => {
+      render(<Home />);
+      await settle();
+      const body = screen.getByRole('tabpanel').parentElement as HTMLElement;
+      const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+      const now = performance.now();
+      fireEvent.touchStart(body, { ...at(200, 300), timeStamp: now });
+      for (let i = 1; i <= 5; i++) {
+        fireEvent.touchMove(body, {
+          ...at(200 + (dx * i) / 5, 300 + (dy * i) / 5),
+          timeStamp: now + (ms * i) / 5,
+        });
+      }
+      fireEvent.touchEnd(body, { touches: [], timeStamp: now + ms });
+      await waitFor(() => expect(selectedTab()).toEqual([tab]));
+    },
+  );
+});
+
+describe('disposal', () => {
+  it.each([
+    ['with a banner', false, ['banner.dispose', 'controller.dispose']],
+    ['without a banner', true, ['controller.dispose']],
+  ])('%s releases it first, then the tab controller', async (_case, bannerFails, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.bannerFails = bannerFails;
+    const { unmount } = render(<Home />);
+    await settle();
+    // Messaging is set up even when no banner could be made.
+    expect(names()).toContain('getToken');
+    const startUp = fake.calls.length;
+
+    unmount();
+    await settle();
+    expect(names().slice(startUp)).toEqual(expected);
+  });
+});
+
+describe('targeting', () => {
+  it('is made on first use, with that moment as birthday, and shared by every later banner', async () => {
+    // Earlier tests made it already: a fresh copy of the module shows the first use.
+    vi.resetModules();
+    const fresh = await import('./Home');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const made = new Date(2026, 0, 2, 3, 4, 5);
+      vi.setSystemTime(made);
+      fresh.createBannerAd();
+      vi.setSystemTime(new Date(2026, 5, 6, 7, 8, 9));
+      fresh.createBannerAd();
+    } finally {
+      vi.useRealTimers();
+    }
+    const records = fake.calls.map(
+      ([, options]) => (options as { targetInfo: unknown }).targetInfo,
+    );
+    expect(records).toHaveLength(2);
+    expect(records[1]).toBe(records[0]);
+    expect(records[0]).toMatchObject({ birthday: new Date(2026, 0, 2, 3, 4, 5) });
+  });
+});
