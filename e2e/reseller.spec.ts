@@ -1,0 +1,182 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+import { openTab, RESELLER_URL, recordConsole } from './screens';
+
+const cards = (page: Page) => page.locator('[data-reseller-card]');
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+/** Holds each request to the real service until the test lets it through. */
+async function gateRequests(page: Page) {
+  const held: Route[] = [];
+  await page.route(RESELLER_URL, (route) => {
+    held.push(route);
+  });
+  return {
+    held,
+    async release(): Promise<void> {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+function countRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(RESELLER_URL)) seen.push(request.method());
+  });
+  return seen;
+}
+
+test.describe('the Reseller tab', () => {
+  test('shows the spinner, then the cards from the service; coming back fetches again', async ({
+    page,
+  }) => {
+    const requests = countRequests(page);
+    const gate = await gateRequests(page);
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+
+    await expect(spinner(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/kiravel-reseller-waiting.png' });
+    await gate.release();
+
+    await expect(cards(page).first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    const first = cards(page).first();
+    await expect(first.getByRole('listitem')).toHaveText([
+      'Aisyah Binti Rahman',
+      '012-0000 101',
+      'Johor Bahru, Johor',
+    ]);
+    // A new page each time the tab is shown; the home page may have rendered
+    // again in between (the messaging token), which also fetches.
+    const afterFirst = requests.length;
+    expect(afterFirst).toBeGreaterThanOrEqual(1);
+
+    await openTab(page, 'Produk');
+    await openTab(page, 'Reseller');
+    await expect(spinner(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect.poll(() => requests.length).toBe(afterFirst + 1);
+    await gate.release();
+    await expect(first).toContainText('Aisyah Binti Rahman');
+    expect(requests.every((method) => method === 'GET')).toBe(true);
+
+    await page.screenshot({ path: '/tmp/kiravel-reseller.png' });
+  });
+
+  test('draws each row with a pink icon of 30 px, the name in bold', async ({ page }) => {
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    const rows = cards(page).first().getByRole('listitem');
+    await expect(rows).toHaveCount(3);
+    const looks = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        const icon = getComputedStyle(item.querySelector('svg') as Element);
+        const text = item.querySelector('.MuiListItemText-primary') as Element;
+        return {
+          color: icon.color,
+          size: (item.querySelector('svg') as Element).getBoundingClientRect().width,
+          weight: getComputedStyle(text).fontWeight,
+        };
+      }),
+    );
+    expect(looks).toEqual([
+      { color: 'rgb(233, 30, 99)', size: 30, weight: '700' },
+      { color: 'rgb(233, 30, 99)', size: 30, weight: '400' },
+      { color: 'rgb(233, 30, 99)', size: 30, weight: '400' },
+    ]);
+    // The card sits 5 px inside the page on each side.
+    const page390 = await page.getByRole('region', { name: 'Reseller' }).boundingBox();
+    const card = await cards(page).first().boundingBox();
+    expect(Math.round((card?.x ?? 0) - (page390?.x ?? 0))).toBe(5);
+    expect(Math.round((page390?.width ?? 0) - (card?.width ?? 0))).toBe(10);
+  });
+
+  test('scrolls through 10,000 resellers with only a screenful of cards mounted', async ({
+    page,
+  }) => {
+    const list = Array.from({ length: 10_000 }, (_, i) => ({
+      nama: `Penjual ${i + 1}`,
+      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+      kawasan: i % 2 ? 'Sabah' : 'Sarawak',
+    }));
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) }),
+    );
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    await expect(cards(page).first()).toContainText('Penjual 1');
+    expect(await cards(page).count()).toBeLessThan(20);
+
+    const region = page.getByRole('region', { name: 'Reseller' });
+    await region.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(page.getByText('Penjual 10000', { exact: true })).toBeVisible();
+    expect(await cards(page).count()).toBeLessThan(20);
+
+    // The middle, by wheel, as a user would.
+    await region.evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await region.hover();
+    await page.mouse.wheel(0, 400);
+    await expect(cards(page).first()).toBeVisible();
+    const numbers = await cards(page).evaluateAll((els) =>
+      els.map((el) => Number(el.querySelector('li')?.textContent?.replace('Penjual ', ''))),
+    );
+    expect(numbers.every((n, k) => k === 0 || n === (numbers[k - 1] as number) + 1)).toBe(true);
+    expect(numbers[0]).toBeGreaterThan(4000);
+  });
+
+  test('shows an empty page for an empty list', async ({ page }) => {
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({ contentType: 'application/json', body: '[]' }),
+    );
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('keeps the spinner for an HTML page and logs the JSON error, nothing else', async ({
+    page,
+  }) => {
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><h1>Ralat</h1></html>' }),
+    );
+    const { lines, pageErrors } = recordConsole(page);
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    await expect
+      .poll(() => lines.filter((line) => line.text.includes('SyntaxError')).length)
+      .toBeGreaterThan(0);
+    await expect(spinner(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByRole('tabpanel')).not.toContainText('Ralat');
+    const logged = lines.filter((line) => line.text.includes('SyntaxError'));
+    expect(logged.every((line) => line.type === 'log')).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('shows a name with markup as text, and decodes a UTF-8 body with no charset', async ({
+    page,
+  }) => {
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from(JSON.stringify([{ nama: '<b>Zulkiflé</b> “Kedai”', notel: 60123 }])),
+      }),
+    );
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    await expect(cards(page).first().getByRole('listitem')).toHaveText([
+      '<b>Zulkiflé</b> “Kedai”',
+      '60123',
+      'null',
+    ]);
+    await expect(cards(page).locator('b')).toHaveCount(0);
+  });
+});
