@@ -36,11 +36,11 @@ async function drag(page: Page, name: string, rows: number) {
 }
 
 /** A quick throw and release, leaving the inertia to carry the wheel on. */
-async function fling(page: Page, name: string, direction: 1 | -1) {
+async function fling(page: Page, name: string, direction: 1 | -1, step = 25) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 3; i++) await page.mouse.move(x, y - direction * 25 * i);
+  for (let i = 1; i <= 3; i++) await page.mouse.move(x, y - direction * step * i);
   await page.mouse.up();
 }
 
@@ -168,6 +168,34 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
   await expect
     .poll(async () => (await chartRows(page))[0])
     .toEqual(['8', '5', '', year >= 2000 ? '2' : '1', reduce(end)]);
+});
+
+test('a fling let go on a whole row is reported once, where it stops', async ({ page }) => {
+  // Let go exactly two rows on, the wheel itself reports that row and then
+  // coasts further; only where it stops is a new date.
+  await page.getByRole('tabpanel').evaluate((panel) => {
+    const seen: string[] = [];
+    (window as unknown as { charts: string[] }).charts = seen;
+    const chart = () =>
+      [...panel.querySelectorAll('button')].map((b) => b.textContent ?? '').join(',');
+    new MutationObserver(() => {
+      const now = chart();
+      if (seen.at(-1) !== now) seen.push(now);
+    }).observe(panel, { subtree: true, characterData: true, childList: true });
+  });
+  await fling(page, 'Tahun', -1, 20);
+  await page.waitForTimeout(1500);
+  const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
+  expect(year).toBeLessThan(2017);
+  const charts = await page.evaluate(() => (window as unknown as { charts: string[] }).charts);
+  expect(charts).toHaveLength(1);
+  expect(charts[0]?.split(',').slice(0, 5)).toEqual([
+    '8',
+    '5',
+    '',
+    year >= 2000 ? '2' : '1',
+    reduce(String(year).slice(2)),
+  ]);
 });
 
 test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ page }) => {

@@ -113,7 +113,27 @@ const Wheel = memo(function Wheel({
   const boxRef = useRef<HTMLDivElement>(null);
   const optionsRef = useRef(options);
 
-  const onValueChange = useCallback((picked: number) => onPick(field, picked), [field, onPick]);
+  // Let go while still moving, the primitive reports the row under the
+  // pointer and then coasts on to report where it stops. A report made during
+  // a release therefore waits two frames and counts only if the wheel is
+  // still where it was.
+  const releasing = useRef(false);
+  const onValueChange = useCallback(
+    (picked: number) => {
+      const highlight = boxRef.current?.querySelector<HTMLElement>('[data-rwp-highlight-list]');
+      if (!releasing.current || !highlight) {
+        onPick(field, picked);
+        return;
+      }
+      const at = highlight.style.transform;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (highlight.style.transform === at) onPick(field, picked);
+        }),
+      );
+    },
+    [field, onPick],
+  );
 
   // Keys go straight to the controlled value: the primitive's own moves
   // animate for seconds and report only at the end.
@@ -154,7 +174,25 @@ const Wheel = memo(function Wheel({
       wheel.setAttribute('aria-valuetext', String(shown.label));
     });
     observer.observe(highlight, { attributes: true, attributeFilter: ['style'] });
-    return () => observer.disconnect();
+
+    // Capture on the document runs before the primitive's own release handlers.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      releasing.current = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        releasing.current = false;
+      });
+    };
+    const options = { capture: true, passive: true };
+    document.addEventListener('mouseup', release, options);
+    document.addEventListener('touchend', release, options);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      document.removeEventListener('mouseup', release, options);
+      document.removeEventListener('touchend', release, options);
+    };
   }, []);
 
   return (
