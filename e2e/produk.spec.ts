@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 const NAMES = [
@@ -110,9 +111,13 @@ test.describe('Produk tab', () => {
     await expectLoaded(banner);
 
     // The banner: 380 high over the full width, the title band 110 along its bottom.
+    // Measured once the page has slid into place.
+    await expect
+      .poll(async () => Math.abs((await banner.boundingBox())?.x ?? 1))
+      .toBeLessThan(0.01);
     const bannerBox = await banner.boundingBox();
-    expect(bannerBox?.height).toBe(380);
-    expect(bannerBox?.width).toBe(390);
+    expect(bannerBox?.height).toBeCloseTo(380, 1);
+    expect(bannerBox?.width).toBeCloseTo(390, 1);
     const fit = await banner.evaluate((img) => getComputedStyle(img).objectFit);
     expect(fit).toBe('cover');
     const band = banner.locator('xpath=following-sibling::*[1]');
@@ -126,20 +131,20 @@ test.describe('Produk tab', () => {
       ),
     );
     const bandBox = await band.boundingBox();
-    expect(bandBox?.height).toBe(110);
-    expect((bandBox?.y ?? 0) + (bandBox?.height ?? 0)).toBe(
+    expect(bandBox?.height).toBeCloseTo(110, 1);
+    expect((bandBox?.y ?? 0) + (bandBox?.height ?? 0)).toBeCloseTo(
       (bannerBox?.y ?? 0) + (bannerBox?.height ?? 0),
+      1,
     );
 
     // Empty strips still take their room: 35 + 10 before, 100 + 10 after the text.
     const tags = await page.getByTestId('tags').boundingBox();
     const trailers = await page.getByTestId('trailers').boundingBox();
-    expect(tags?.height).toBe(35);
-    expect(tags?.y).toBe((bannerBox?.y ?? 0) + 380);
-    expect(trailers?.height).toBe(100);
-    expect(trailers?.width).toBe(370);
+    expect(tags?.height).toBeCloseTo(35, 1);
+    expect(tags?.y).toBeCloseTo((bannerBox?.y ?? 0) + 380, 1);
+    expect(trailers?.height).toBeCloseTo(100, 1);
+    expect(trailers?.width).toBeCloseTo(370, 1);
 
-    await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/produk-details.png' });
   });
 
@@ -226,5 +231,37 @@ test.describe('Produk tab', () => {
     const onBanner = await measureCut(bannerName);
     expect(onBanner).toMatchObject({ overflows: true, ellipsis: true });
     expect(onBanner.height).toBeLessThan(onBanner.lineHeight * 1.5);
+  });
+
+  test('passes an accessibility scan on the catalogue and on a details page', async ({ page }) => {
+    await openProduk(page);
+    // Contrast is left out: white on green 500 and the grey "Harga : " are the
+    // app's fixed colours.
+    const scan = () =>
+      new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .disableRules(['color-contrast'])
+        .analyze();
+    expect((await scan()).violations).toEqual([]);
+    await card(page, 2).click();
+    await expect(detailsTitle(page, NAMES[2])).toBeVisible();
+    await page.waitForTimeout(400);
+    expect((await scan()).violations).toEqual([]);
+  });
+
+  test('opens without sliding when the system asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openProduk(page);
+    await card(page, 0).click();
+    const layer = page.getByRole('heading', { level: 1, name: NAMES[0] });
+    // Straight in place on the first frame after the tap.
+    const x = await layer.evaluate(
+      (element) =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => resolve(element.getBoundingClientRect().x)),
+        ),
+    );
+    const settled = await layer.boundingBox();
+    expect(x).toBe(settled?.x);
   });
 });

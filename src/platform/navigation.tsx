@@ -261,7 +261,12 @@ export function PushedPage({ title, children }: { title: string; children: React
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box
+        component="main"
+        // Focusable so the keyboard can scroll a page that has no controls of its own.
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
         {children}
       </Box>
     </Box>
