@@ -44,6 +44,27 @@ async function fling(page: Page, name: string, direction: 1 | -1, step = 25) {
   await page.mouse.up();
 }
 
+/** A finger drag by whole rows; held still before lifting unless flung. */
+async function swipe(page: Page, name: string, rows: number, { flick = false } = {}) {
+  const { x, y } = await centreOf(page, name);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at }],
+    });
+  const distance = rows * 30;
+  const steps = flick ? 3 : Math.max(4, Math.abs(rows) * 6);
+  await touch('touchStart', y);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y - (distance * i) / steps);
+  if (!flick) {
+    await page.waitForTimeout(200);
+    await touch('touchMove', y - distance);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function tabTo(page: Page, name: string) {
   const target = wheel(page, name);
   for (let i = 0; i < 12; i++) {
@@ -168,6 +189,25 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
   await expect
     .poll(async () => (await chartRows(page))[0])
     .toEqual(['8', '5', '', year >= 2000 ? '2' : '1', reduce(end)]);
+});
+
+test('turns with a finger, and a flick coasts on', async ({ page }) => {
+  await swipe(page, 'Hari', 2);
+  await expectDate(page, 19, 5, 2019);
+  await swipe(page, 'Bulan', -3);
+  await expectDate(page, 19, 2, 2019);
+  await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['1', '2']);
+
+  await swipe(page, 'Tahun', -2, { flick: true });
+  await page.waitForTimeout(1500);
+  const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
+  // the flick carried the wheel beyond the two rows the finger moved
+  expect(year).toBeLessThan(2017);
+  await expect
+    .poll(async () => (await chartRows(page))[0]?.slice(3))
+    .toEqual([year >= 2000 ? '2' : '1', reduce(String(year).slice(2))]);
+  // the page did not scroll under the finger
+  expect(await page.getByRole('tabpanel').evaluate((panel) => panel.scrollTop)).toBe(0);
 });
 
 test('a fling let go on a whole row is reported once, where it stops', async ({ page }) => {
