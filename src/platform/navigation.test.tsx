@@ -31,7 +31,7 @@ function HomeStub() {
   const [count, setCount] = useState(0);
   const { push } = useNavigation();
   return (
-    <main>
+    <div data-testid="home">
       <button type="button" onClick={() => setCount(count + 1)}>
         count {count}
       </button>
@@ -47,7 +47,7 @@ function HomeStub() {
       >
         open A
       </button>
-    </main>
+    </div>
   );
 }
 
@@ -74,7 +74,7 @@ function renderApp() {
       <HomeStub />
     </NavigationRoot>,
   );
-  const home = () => screen.getByRole('main', { hidden: true }).parentElement as HTMLElement;
+  const home = () => screen.getByTestId('home').parentElement as HTMLElement;
   return { user, home, ...view };
 }
 
