@@ -217,6 +217,7 @@ test.describe('Produk tab', () => {
     const onCard = await measureCut(cardName);
     expect(onCard).toMatchObject({ overflows: true, ellipsis: true });
     expect(onCard.height).toBeLessThan(onCard.lineHeight * 1.5);
+    await page.screenshot({ path: '/tmp/produk-catalogue-320.png' });
 
     // The category line is not cut.
     const category = cards(page).nth(0).getByText('Set Lumira 508', { exact: true });
@@ -231,6 +232,8 @@ test.describe('Produk tab', () => {
     const onBanner = await measureCut(bannerName);
     expect(onBanner).toMatchObject({ overflows: true, ellipsis: true });
     expect(onBanner.height).toBeLessThan(onBanner.lineHeight * 1.5);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/produk-details-320.png' });
   });
 
   test('passes an accessibility scan on the catalogue and on a details page', async ({ page }) => {
