@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationRoot, PushedPage, useNavigation } from './navigation';
 
@@ -69,10 +69,13 @@ function Grab() {
 
 function renderApp() {
   const user = userEvent.setup();
+  // Strict, as in the app: effects that run twice must not step history twice.
   const view = render(
-    <NavigationRoot>
-      <HomeStub />
-    </NavigationRoot>,
+    <StrictMode>
+      <NavigationRoot>
+        <HomeStub />
+      </NavigationRoot>
+    </StrictMode>,
   );
   const home = () => screen.getByTestId('home').parentElement as HTMLElement;
   return { user, home, ...view };
