@@ -6,11 +6,12 @@ const config: CapacitorConfig = {
   appId: 'com.solvane.kiravel',
   appName: 'Kiravel',
   webDir: 'dist',
-  android: {
-    // The web view's page is https://localhost; the reseller service may be
-    // plain http. Which hosts may be reached over http at all is settled by
-    // network_security_config.xml (the reseller host only).
-    allowMixedContent: true,
+  server: {
+    // The reseller service may be plain http: from an https://localhost page
+    // the WebView would block it as mixed content. http://localhost is still
+    // a secure context; which hosts may be reached over http at all is
+    // settled by network_security_config.xml (the reseller host only).
+    androidScheme: 'http',
   },
   plugins: {
     FirebaseMessaging: {

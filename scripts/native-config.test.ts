@@ -100,6 +100,10 @@ describe('the iOS Info.plist', () => {
     expect(once.endsWith('\t<!-- native-config: end -->\n</dict>\n</plist>\n')).toBe(true);
     expect(once).toContain('\t</array>\n');
 
+    const byAddress = configureInfoPlist(once, { ...local, cleartextHost: '192.168.1.20' });
+    expect(byAddress).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+    expect(byAddress).not.toContain('NSExceptionDomains');
+
     const https = configureInfoPlist(once, other);
     expect(https).not.toContain('NSAppTransportSecurity');
     expect(count(https, 'GADApplicationIdentifier')).toBe(1);

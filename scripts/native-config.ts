@@ -95,18 +95,32 @@ export function networkSecurityConfig(settings: NativeSettings): string {
   ].join('\n');
 }
 
+function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':');
+}
+
 export function configureInfoPlist(plist: string, settings: NativeSettings): string {
   const lines = [
     '<key>GADApplicationIdentifier</key>',
     `<string>${escapeXml(settings.admobAppId)}</string>`,
   ];
-  if (settings.cleartextHost) {
+  const host = settings.cleartextHost;
+  if (host && isIpAddress(host)) {
+    // ATS exceptions name domains, never addresses.
+    lines.push(
+      '<key>NSAppTransportSecurity</key>',
+      '<dict>',
+      '\t<key>NSAllowsLocalNetworking</key>',
+      '\t<true/>',
+      '</dict>',
+    );
+  } else if (host) {
     lines.push(
       '<key>NSAppTransportSecurity</key>',
       '<dict>',
       '\t<key>NSExceptionDomains</key>',
       '\t<dict>',
-      `\t\t<key>${escapeXml(settings.cleartextHost)}</key>`,
+      `\t\t<key>${escapeXml(host)}</key>`,
       '\t\t<dict>',
       '\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>',
       '\t\t\t<true/>',

@@ -8,6 +8,7 @@
  * call the plugin would get and delivers the events a real ad would.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { grey } from '@mui/material/colors';
 
 /** Called with the event's name ("loaded", "opened", "closed", …). */
 export type AdListener = (eventName: string) => void;
@@ -187,9 +188,9 @@ function placeholder(kind: Kind, width: number, height: number): HTMLElement {
     alignItems: 'center',
     justifyContent: 'center',
     font: '12px sans-serif',
-    color: 'rgba(0,0,0,0.6)',
-    background: 'repeating-linear-gradient(45deg, #eee, #eee 8px, #ddd 8px, #ddd 16px)',
-    border: '1px dashed rgba(0,0,0,0.4)',
+    color: grey[700],
+    background: `repeating-linear-gradient(45deg, ${grey[200]}, ${grey[200]} 8px, ${grey[300]} 8px, ${grey[300]} 16px)`,
+    border: `1px dashed ${grey[500]}`,
     boxSizing: 'border-box',
     ...(kind === 'banner'
       ? {
