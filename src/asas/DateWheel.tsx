@@ -99,6 +99,8 @@ function optionAt(options: WheelPickerOption<number>[], index: number): WheelPic
   return options[at] as WheelPickerOption<number>;
 }
 
+const wheelSx = { flex: 1, display: 'flex' } as const;
+
 const Wheel = memo(function Wheel({
   field,
   name,
@@ -196,7 +198,7 @@ const Wheel = memo(function Wheel({
   }, []);
 
   return (
-    <Box ref={boxRef} onKeyDownCapture={onKeyDownCapture} sx={{ flex: 1, display: 'flex' }}>
+    <Box ref={boxRef} onKeyDownCapture={onKeyDownCapture} sx={wheelSx}>
       <WheelPicker
         options={options}
         value={value}
@@ -207,6 +209,41 @@ const Wheel = memo(function Wheel({
     </Box>
   );
 });
+
+// The control's own cancel and confirm labels: white on white, inert, and
+// kept from screen readers and Tab.
+const TitleBar = memo(function TitleBar() {
+  return (
+    <Box aria-hidden="true" sx={titleBarSx}>
+      <Typography variant="body2">Cancel</Typography>
+      <Typography variant="body2">Confirm</Typography>
+    </Box>
+  );
+});
+
+const pickerSx = { bgcolor: common.white, color: pink[500] } as const;
+
+const titleBarSx = {
+  height: 24,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  px: 1,
+  color: common.white,
+  userSelect: 'none',
+} as const;
+
+const wheelsSx = {
+  height: 60,
+  '& [data-rwp]': { height: '60px !important' },
+  // covers the ring's own copy of the chosen row
+  '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
+  // the primitive drops the focus ring; keyboard users still need one
+  '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {
+    outline: `2px solid ${pink[500]}`,
+    outlineOffset: '-2px',
+  },
+} as const;
 
 function indexesOf(range: DateRange, date: CalendarDay): WheelIndexes {
   const [day, month, year] = WHEELS.map(
@@ -254,36 +291,9 @@ export const DateWheel = memo(function DateWheel({
   }, []);
 
   return (
-    <Box sx={{ bgcolor: common.white, color: pink[500] }}>
-      <Box
-        aria-hidden="true"
-        sx={{
-          height: 24,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: 1,
-          color: common.white,
-          userSelect: 'none',
-        }}
-      >
-        <Typography variant="body2">Cancel</Typography>
-        <Typography variant="body2">Confirm</Typography>
-      </Box>
-      <Box
-        data-rwp-wrapper=""
-        sx={{
-          height: 60,
-          '& [data-rwp]': { height: '60px !important' },
-          // covers the ring's own copy of the chosen row
-          '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
-          // the primitive drops the focus ring; keyboard users still need one
-          '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {
-            outline: `2px solid ${pink[500]}`,
-            outlineOffset: '-2px',
-          },
-        }}
-      >
+    <Box sx={pickerSx}>
+      <TitleBar />
+      <Box data-rwp-wrapper="" sx={wheelsSx}>
         {WHEELS.map((spec) => {
           const { min, max } = fieldBounds(range, selected, spec.field);
           return (

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { common, green, pink, red } from '@mui/material/colors';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useState } from 'react';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
 
@@ -65,6 +65,14 @@ const ROWS: readonly (readonly CellSpec[])[] = [
   [cell('noKananAsas'), cell('noKewangan', common.black), cell('noKiriAsas')],
 ];
 
+// The chart travels by context: a new date re-renders only the small text
+// parts that read it, never the buttons, rows or card around them.
+const ChartContext = createContext<ChartRecord | null>(null);
+
+function Shown({ text }: { text: (chart: ChartRecord | null) => string }) {
+  return text(useContext(ChartContext));
+}
+
 const cellSx = {
   width: 40,
   minWidth: 40,
@@ -76,54 +84,71 @@ const cellSx = {
   '& .MuiTouchRipple-root': { color: common.black },
 } as const;
 
-// Memoised on its label, so a new date repaints only the cells that changed.
-const NumberCell = memo(function NumberCell({ label, colour }: { label: string; colour: string }) {
+const cellSxByColour = new Map<string, object>();
+function numberCellSx(colour: string) {
+  let sx = cellSxByColour.get(colour);
+  if (!sx) {
+    sx = {
+      ...cellSx,
+      color: colour,
+      borderColor: green[500],
+      '&:hover': { borderColor: green[500] },
+    };
+    cellSxByColour.set(colour, sx);
+  }
+  return sx;
+}
+
+const cellText = new Map<NumberField, (chart: ChartRecord | null) => string>();
+function numberOf(field: NumberField) {
+  let text = cellText.get(field);
+  if (!text) {
+    text = (chart) => chart?.[field] ?? '0';
+    cellText.set(field, text);
+  }
+  return text;
+}
+
+const NumberCell = memo(function NumberCell({
+  field,
+  colour,
+}: {
+  field: NumberField;
+  colour: string;
+}) {
   return (
-    <Button
-      variant="outlined"
-      sx={{
-        ...cellSx,
-        color: colour,
-        borderColor: green[500],
-        '&:hover': { borderColor: green[500] },
-      }}
-    >
-      {label}
+    <Button variant="outlined" sx={numberCellSx(colour)}>
+      <Shown text={numberOf(field)} />
     </Button>
   );
 });
+
+const blankSx = { ...cellSx, borderColor: common.white, '&:hover': { borderColor: common.white } };
 
 // A white gap on the white block: pressable like the others, but not announced
 // and not on the Tab path.
 const BlankCell = memo(function BlankCell() {
   return (
-    <Button
-      variant="outlined"
-      aria-hidden="true"
-      tabIndex={-1}
-      sx={{ ...cellSx, borderColor: common.white, '&:hover': { borderColor: common.white } }}
-    >
+    <Button variant="outlined" aria-hidden="true" tabIndex={-1} sx={blankSx}>
       {''}
     </Button>
   );
 });
 
-const Chart = memo(function Chart({ chart }: { chart: ChartRecord | null }) {
+const rowSx = { display: 'flex', justifyContent: 'center' } as const;
+
+const Chart = memo(function Chart() {
   return (
     <Box>
       {ROWS.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed
-        <Box key={r} sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box key={r} sx={rowSx}>
           {row.map((spec, c) =>
             spec === 'blank' ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed
               <BlankCell key={c} />
             ) : (
-              <NumberCell
-                key={spec.field}
-                label={chart?.[spec.field] ?? '0'}
-                colour={spec.colour}
-              />
+              <NumberCell key={spec.field} field={spec.field} colour={spec.colour} />
             ),
           )}
         </Box>
@@ -133,6 +158,11 @@ const Chart = memo(function Chart({ chart }: { chart: ChartRecord | null }) {
 });
 
 const iconSx = { fontSize: 30, color: pink[500] } as const;
+const titleSlot = { sx: { fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } };
+const subtitleSlot = { sx: { whiteSpace: 'pre-line' } };
+const boldSubtitleSlot = { sx: { whiteSpace: 'pre-line', fontWeight: 'bold' } };
+
+type Text = (chart: ChartRecord | null) => string;
 
 function ResultRow({
   icon,
@@ -141,28 +171,26 @@ function ResultRow({
   boldSubtitle = false,
 }: {
   icon: ReactNode;
-  title: string;
-  subtitle?: string;
+  title: Text;
+  subtitle?: Text;
   boldSubtitle?: boolean;
 }) {
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText
-        primary={title}
-        secondary={subtitle}
+        primary={<Shown text={title} />}
+        secondary={subtitle && <Shown text={subtitle} />}
         slotProps={{
-          primary: { sx: { fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } },
-          secondary: {
-            sx: { whiteSpace: 'pre-line', fontWeight: boldSubtitle ? 'bold' : undefined },
-          },
+          primary: titleSlot,
+          secondary: boldSubtitle ? boldSubtitleSlot : subtitleSlot,
         }}
       />
     </ListItem>
   );
 }
 
-const ResultCard = memo(function ResultCard({ chart }: { chart: ChartRecord | null }) {
+const ResultCard = memo(function ResultCard() {
   return (
     <Card sx={{ m: '10px' }}>
       <Typography aria-hidden="true" sx={{ minHeight: '1.5em' }}>
@@ -171,27 +199,27 @@ const ResultCard = memo(function ResultCard({ chart }: { chart: ChartRecord | nu
       <List>
         <ResultRow
           icon={<LibraryBooks sx={iconSx} />}
-          title={chart ? `Nombor Asas Anda : ${chart.noAsas}` : 'Berapakah Nombor Asas Anda?'}
-          subtitle={chart?.huraianAsas ?? ''}
+          title={(c) => (c ? `Nombor Asas Anda : ${c.noAsas}` : 'Berapakah Nombor Asas Anda?')}
+          subtitle={(c) => c?.huraianAsas ?? ''}
         />
         <ResultRow
           icon={<FormatColorFill sx={iconSx} />}
-          title={chart ? 'Warna Aura Anda ' : 'Apakah Warna Aura Anda ?'}
-          subtitle={chart?.warnaAura ?? ''}
+          title={(c) => (c ? 'Warna Aura Anda ' : 'Apakah Warna Aura Anda ?')}
+          subtitle={(c) => c?.warnaAura ?? ''}
         />
         <ResultRow
           icon={<LocalAtm sx={iconSx} />}
-          title={chart ? `Nombor Kewangan Anda : ${chart.noKewangan}` : 'Nombor Kewangan Anda?'}
-          subtitle={NOTA_KEWANGAN}
+          title={(c) => (c ? `Nombor Kewangan Anda : ${c.noKewangan}` : 'Nombor Kewangan Anda?')}
+          subtitle={() => NOTA_KEWANGAN}
         />
         <ResultRow
           icon={<NaturePeople sx={iconSx} />}
-          title={chart ? `Elemen Anda : ${chart.elemen}` : 'Elemen Anda?'}
+          title={(c) => (c ? `Elemen Anda : ${c.elemen}` : 'Elemen Anda?')}
         />
         <ResultRow
           icon={<Filter8 sx={iconSx} />}
-          title={chart ? 'Senarai 8 Pola Anda :' : 'Apakah Pola Anda ?'}
-          subtitle={chart?.senaraiPola ?? ''}
+          title={(c) => (c ? 'Senarai 8 Pola Anda :' : 'Apakah Pola Anda ?')}
+          subtitle={(c) => c?.senaraiPola ?? ''}
           boldSubtitle
         />
         <ListItem aria-hidden="true" sx={{ minHeight: 48 }} />
@@ -200,20 +228,17 @@ const ResultCard = memo(function ResultCard({ chart }: { chart: ChartRecord | nu
   );
 });
 
-function AsasPage() {
-  // Absent until the picker reports a date; each report replaces the whole record.
-  const [chart, setChart] = useState<ChartRecord | null>(null);
-  const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
+const headingSx = { fontWeight: 'bold', fontSize: 18, color: pink[500], whiteSpace: 'pre-line' };
+const blockSx = { bgcolor: common.white, p: '16px' } as const;
+const pickerGapSx = { mt: '2px', mb: '10px' } as const;
 
+const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date) => void }) {
   return (
-    <Box sx={{ bgcolor: common.white, p: '16px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontWeight: 'bold', fontSize: 18, color: pink[500], whiteSpace: 'pre-line' }}
-      >
+    <>
+      <Typography component="h2" sx={headingSx}>
         {HEADING}
       </Typography>
-      <Box sx={{ mt: '2px', mb: '10px' }}>
+      <Box sx={pickerGapSx}>
         <DateWheel
           earliest={EARLIEST}
           latest={LATEST}
@@ -221,8 +246,22 @@ function AsasPage() {
           onChange={onChange}
         />
       </Box>
-      <Chart chart={chart} />
-      <ResultCard chart={chart} />
+    </>
+  );
+});
+
+function AsasPage() {
+  // Absent until the picker reports a date; each report replaces the whole record.
+  const [chart, setChart] = useState<ChartRecord | null>(null);
+  const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
+  // The wheels stay outside the context, so a new chart is not looked for in them.
+  return (
+    <Box sx={blockSx}>
+      <Picker onChange={onChange} />
+      <ChartContext value={chart}>
+        <Chart />
+        <ResultCard />
+      </ChartContext>
     </Box>
   );
 }
