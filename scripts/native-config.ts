@@ -135,10 +135,10 @@ export function configureInfoPlist(plist: string, settings: NativeSettings): str
 
 async function readNativeSettings(root: string, mode: string): Promise<NativeSettings> {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport<typeof import('../src/platform/settings')>(
-    '/src/platform/settings.ts',
-    { root, configFile: false, mode, logLevel: 'silent' },
-  );
+  // Typed here, not by importing the module's types: those need Vite's client typings.
+  const { module } = await runnerImport<{
+    settings: { admobAppId: string; resellerBaseUrl: string };
+  }>('/src/platform/settings.ts', { root, configFile: false, mode, logLevel: 'silent' });
   const { settings } = module;
   return {
     admobAppId: settings.admobAppId,
