@@ -106,18 +106,27 @@ test.describe('home shell', () => {
     await expectSelected(page, 'Kiraan');
   });
 
-  test('a vertical drag, even a slanted one, never changes tab', async ({ page }) => {
+  test('a vertical drag, even a slanted one, scrolls the page and never changes tab', async ({
+    page,
+  }) => {
     await page.goto('/');
-    await tab(page, 'Keserasian').tap();
-    await expectSelected(page, 'Keserasian');
     const cdp = await page.context().newCDPSession(page);
     const box = await bodyBox(page);
     const x = box.x + box.width / 2;
-    await drag(cdp, { x, y: box.y + box.height * 0.8 }, { x: x - 60, y: box.y + box.height * 0.2 });
-    await drag(cdp, { x, y: box.y + box.height * 0.2 }, { x: x + 60, y: box.y + box.height * 0.8 });
+    // Low on the "Kiraan" page, below its wheels: the page is taller than the screen.
+    const low = box.y + box.height * 0.9;
+    const high = box.y + box.height * 0.6;
+    const scrolled = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#home-page, #home-page *')].some((e) => e.scrollTop > 0),
+      );
+
+    await drag(cdp, { x, y: low }, { x: x - 40, y: high });
+    await expect.poll(scrolled).toBe(true);
+    await drag(cdp, { x, y: high }, { x: x + 40, y: low });
     // Give a wrongly started slide time to show before judging.
     await page.waitForTimeout(400);
-    await expectSelected(page, 'Keserasian');
+    await expectSelected(page, 'Kiraan');
   });
 
   test("a page's state is gone after leaving its tab and coming back", async ({ page }) => {
