@@ -178,9 +178,38 @@ test('charts the initial date only once the wheels move away and back', async ({
 });
 
 test('a fling settles on a date and the chart follows it', async ({ page }) => {
+  // Each frame, the row drawn at the centre of the highlight must be the
+  // value announced; collect the frames where they differ.
+  await wheel(page, 'Tahun').evaluate((el) => {
+    const misses: string[] = [];
+    let frames = 0;
+    (window as unknown as { wheelFrames: () => [number, string[]] }).wheelFrames = () => [
+      frames,
+      misses,
+    ];
+    const band = el.querySelector('[data-rwp-highlight-wrapper]') as HTMLElement;
+    const check = () => {
+      const { top, bottom } = band.getBoundingClientRect();
+      const centre = (top + bottom) / 2;
+      const drawn = [...band.querySelectorAll('li')].find((li) => {
+        const r = li.getBoundingClientRect();
+        return r.top <= centre && centre < r.bottom;
+      });
+      frames++;
+      const said = el.getAttribute('aria-valuenow');
+      if (drawn?.textContent !== said) misses.push(`${drawn?.textContent} shown, ${said} said`);
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   await fling(page, 'Tahun', -1);
   // inertia carries the wheel for at most a second
   await page.waitForTimeout(1500);
+  const [frames, misses] = await page.evaluate(() =>
+    (window as unknown as { wheelFrames: () => [number, string[]] }).wheelFrames(),
+  );
+  expect(frames).toBeGreaterThan(30);
+  expect(misses).toEqual([]);
   const last = (await wheel(page, 'Tahun').getAttribute('aria-valuenow')) ?? '';
   const year = Number(last);
   expect(year).toBeLessThan(2017);
