@@ -85,22 +85,33 @@ describe('on a phone', () => {
     expect(got.onResume).not.toHaveBeenCalled();
   });
 
-  it('a tap that started the app is a launch; one after a spell in the background, a resume', async () => {
-    const { messaging } = await freshMessaging(true);
-    const got = handlers();
-    messaging.configure(got);
-    await settle();
-    fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'A' } });
-    expect(got.onLaunch).toHaveBeenCalledWith({ title: 'A' });
+  it.each([
+    [
+      'the page was hidden',
+      () => {
+        const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        visibility.mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the app was paused', () => document.dispatchEvent(new Event('pause'))],
+  ])(
+    'a tap that started the app is a launch; one after %s, a resume',
+    async (_case, background) => {
+      const { messaging } = await freshMessaging(true);
+      const got = handlers();
+      messaging.configure(got);
+      await settle();
+      fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'A' } });
+      expect(got.onLaunch).toHaveBeenCalledWith({ title: 'A' });
 
-    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    visibility.mockReturnValue('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
-    fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'B' } });
-    expect(got.onResume).toHaveBeenCalledWith({ title: 'B' });
-    expect(got.onLaunch).toHaveBeenCalledTimes(1);
-  });
+      background();
+      fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'B' } });
+      expect(got.onResume).toHaveBeenCalledWith({ title: 'B' });
+      expect(got.onLaunch).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['ios', 'granted', [ALL]],

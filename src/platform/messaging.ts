@@ -98,9 +98,13 @@ function quietly(step: Promise<unknown>): void {
 
 // The plugin reports a notification tap without saying whether it started
 // the app or brought it back; a tap after the app was once in the background
-// is a resume, any earlier one started it.
+// is a resume, any earlier one started it. Capacitor fires "pause" on the
+// document when the app goes to the background; browsers hide the page.
 let beenInBackground = false;
 if (typeof document !== 'undefined') {
+  document.addEventListener('pause', () => {
+    beenInBackground = true;
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') beenInBackground = true;
   });
