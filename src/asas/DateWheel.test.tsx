@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DateWheel, keyTarget } from './DateWheel';
@@ -183,12 +183,29 @@ describe('DateWheel', () => {
     expect(next).toHaveBeenCalledWith(new Date(2017, 4, 17), [16, 4, 117]);
   });
 
-  it('reports a turn of the mouse wheel once the wheel has settled', async () => {
-    const { wheel, shown, onChange } = setup();
-    fireEvent.wheel(wheel('Bulan'), { deltaY: 100 });
-    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1), { timeout: 2000 });
-    expect(onChange).toHaveBeenCalledWith(new Date(2019, 5, 17), [16, 5, 119]);
-    expect(shown()).toEqual(['17', '06', '2019']);
+  it('reports a turn of the mouse wheel once the wheel has settled', () => {
+    vi.useFakeTimers({
+      toFake: [
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+        'setTimeout',
+      ],
+    });
+    try {
+      const { wheel, shown, onChange } = setup();
+      fireEvent.wheel(wheel('Bulan'), { deltaY: 100 });
+      // still turning: nothing reported yet
+      act(() => vi.advanceTimersByTime(200));
+      expect(onChange).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(onChange).toHaveBeenCalledWith(new Date(2019, 5, 17), [16, 5, 119]);
+      expect(shown()).toEqual(['17', '06', '2019']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
