@@ -11,13 +11,17 @@ import { fieldText } from './getData';
 const iconSx = { fontSize: 30, color: pink[500] } as const;
 const lineSx = { minHeight: '1lh' } as const;
 const breakSx = { whiteSpace: 'pre' } as const;
-const boldText = { sx: { fontWeight: 700 } } as const;
+const boldSx = { fontWeight: 700 } as const;
+/** A card of one-line rows with its border, as laid out with the default theme. */
+const CARD_HEIGHT = 200;
 
 function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boolean }) {
+  // The text inherits the card's body1 type; one component less per row than
+  // ListItemText's own Typography, which counts with a screenful of cards.
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={text} slotProps={bold ? { primary: boldText } : undefined} />
+      <ListItemText disableTypography primary={text} sx={bold ? boldSx : undefined} />
     </ListItem>
   );
 }
@@ -50,8 +54,16 @@ export function ItemList({ list }: { list: readonly unknown[] }) {
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 200,
-    overscan: 3,
+    estimateSize: () => CARD_HEIGHT,
+    // Sizes come from the ResizeObserver, which reports after layout; measuring
+    // on mount would force a layout of the whole page in the middle of the commit.
+    measureElement: (element, entry, instance) =>
+      entry?.borderBoxSize?.[0]?.blockSize ??
+      instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ??
+      CARD_HEIGHT,
+    overscan: 2,
+    // The first render already holds a screenful; the real size follows at once.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     // Its own scroll area: the viewport bound keeps it virtual even when the

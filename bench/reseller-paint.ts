@@ -1,0 +1,163 @@
+/**
+ * Reseller list paint in Chromium at 4× CPU slowdown (RESELLER_CPU_RATE):
+ * from the moment the last byte of a 10,000-reseller answer arrives
+ * (resource timing's responseEnd) to the first frame painted with cards
+ * (requestAnimationFrame, then a message task, which runs once that frame
+ * has been painted). The list comes from the real reseller service on a
+ * scratch database, changed before each sample so every answer is a full
+ * 200 rather than a 304 from the browser's revalidation.
+ *
+ *   npx tsx bench/reseller-paint.ts      (RESELLER_PAINT_SAMPLES=30 by default)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { createHandler } from '../server/http';
+import { ResellerFeed, ResellerStore } from '../server/store';
+import { buildAndServe, isMain, quantile } from './serve';
+
+const APP_PORT = 4185;
+const SERVICE_PORT = 8185;
+const COUNT = 10_000;
+const SAMPLES = Math.max(5, Number(process.env.RESELLER_PAINT_SAMPLES ?? 30));
+const WARM_UP = 3;
+const CPU_RATE = Math.max(1, Number(process.env.RESELLER_CPU_RATE ?? 4));
+const GOAL_MS = 100;
+const LATENCY_MS = Math.max(0, Number(process.env.RESELLER_LATENCY_MS ?? 0));
+
+declare global {
+  interface Window {
+    __armPaint(): void;
+    __paint: Promise<number>;
+  }
+}
+
+async function installStopwatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__armPaint = () => {
+      performance.clearResourceTimings();
+      window.__paint = new Promise<number>((resolve, reject) => {
+        const root = document.getElementById('root');
+        if (!root) throw new Error('no #root');
+        const timer = window.setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no reseller card within 20 s'));
+        }, 20_000);
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-reseller-card]')) return;
+          observer.disconnect();
+          window.clearTimeout(timer);
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const painted = performance.now();
+              const answers = performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/getdata.php'))
+                .map((e) => (e as PerformanceResourceTiming).responseEnd)
+                .filter((end) => end > 0 && end <= painted);
+              const last = answers.at(-1);
+              if (last === undefined) reject(new Error('no resource timing for /getdata.php'));
+              else resolve(painted - last);
+            };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(root, { childList: true, subtree: true });
+      });
+    };
+  });
+}
+
+export async function runResellerPaint(): Promise<number[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kiravel-reseller-paint-'));
+  const db = join(dir, 'resellers.db');
+  const store = new ResellerStore(db);
+  store.add(
+    Array.from({ length: COUNT }, (_, i) => ({
+      nama: `Penjual Contoh ${i + 1} Binti Abdullah`,
+      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+      kawasan: ['Johor Bahru, Johor', 'Kuching, Sarawak', 'George Town, Pulau Pinang'][i % 3] ?? '',
+    })),
+  );
+  // Left open: each sample renames one reseller, which gives the list a new ETag.
+  const rename = store.db.prepare('UPDATE resellers SET nama = ? WHERE id = 1');
+  // The service's own handler, answering after LATENCY_MS as a phone network would.
+  const feed = new ResellerFeed(db);
+  const handler = createHandler({
+    feed: () => feed.current(),
+    origins: new Set([`http://127.0.0.1:${APP_PORT}`]),
+  });
+  const service = createServer((req, res) => {
+    setTimeout(() => handler(req, res), LATENCY_MS);
+  });
+  await new Promise<void>((resolve) => service.listen(SERVICE_PORT, '127.0.0.1', resolve));
+  process.env.VITE_RESELLER_BASE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+  const served = await buildAndServe(APP_PORT);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    // tsx names functions through a `__name` helper that the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.goto(served.url);
+    const cdp = await context.newCDPSession(page);
+    // No Network domain: DevTools' copy of each body would double the time to read it.
+    const reseller = page.getByRole('tab', { name: 'Reseller' });
+    const produk = page.getByRole('tab', { name: 'Produk' });
+    // Load the lazily loaded pages once, unthrottled, as a user's first visit would.
+    await reseller.click();
+    await page.locator('[data-reseller-card]').first().waitFor();
+    await produk.click();
+    await page.waitForTimeout(300);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await installStopwatch(page);
+    const samples: number[] = [];
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      rename.run(`Penjual Contoh 1 (${i})`);
+      await page.evaluate(() => window.__armPaint());
+      await reseller.click();
+      const ms = await page.evaluate(() => window.__paint);
+      if (i >= WARM_UP) samples.push(ms);
+      await produk.click();
+      await page.locator('[data-reseller-card]').first().waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const p50 = quantile(samples, 0.5);
+    const p95 = quantile(samples, 0.95);
+    console.log(
+      `Reseller list paint, Chromium, ${CPU_RATE}× CPU slowdown, ${COUNT} resellers, response end to first cards painted`,
+    );
+    console.log(
+      `  n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...samples).toFixed(1)} ms  p95/goal ${(p95 / GOAL_MS).toFixed(2)}  goal p95 ≤ ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    return samples;
+  } finally {
+    await browser.close();
+    await served.close();
+    await new Promise((resolve) => service.close(resolve));
+    feed.close();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (isMain(import.meta.url)) {
+  const samples = await runResellerPaint();
+  if (quantile(samples, 0.95) > GOAL_MS) process.exitCode = 1;
+}
