@@ -106,6 +106,51 @@ test.describe('home shell', () => {
     await expectSelected(page, 'Kiraan');
   });
 
+  test('a swipe inside a sideways scroller scrolls it; at its end the page turns', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectSelected(page, 'Kiraan');
+    // A strip twice the screen wide, as a page's sideways list would be.
+    await page.evaluate(() => {
+      const strip = document.createElement('div');
+      strip.id = 'strip';
+      Object.assign(strip.style, {
+        position: 'absolute',
+        top: '0',
+        left: '0',
+        right: '0',
+        height: '120px',
+        overflowX: 'auto',
+        zIndex: '5',
+        background: 'white',
+      });
+      const wide = document.createElement('div');
+      Object.assign(wide.style, { width: '200%', height: '100px' });
+      strip.append(wide);
+      document.getElementById('home-page')?.append(strip);
+    });
+    const strip = page.locator('#strip');
+    const box = await strip.boundingBox();
+    if (!box) throw new Error('no strip');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + 60;
+    const right = { x: box.x + box.width * 0.85, y };
+    const left = { x: box.x + box.width * 0.15, y };
+    const scrollLeft = () => strip.evaluate((el) => el.scrollLeft);
+
+    await drag(cdp, right, left);
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await expectSelected(page, 'Kiraan');
+
+    await strip.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    await drag(cdp, right, left);
+    await expectSelected(page, 'Keserasian');
+  });
+
   test('a vertical drag, even a slanted one, scrolls the page and never changes tab', async ({
     page,
   }) => {

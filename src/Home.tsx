@@ -157,7 +157,7 @@ function startUp(update: (token: string) => void): Session {
     // Without a banner the app still works; messaging must not be lost with it.
     console.error('[ads] banner not created', error);
   }
-  // The tab controller exists from the first render, which needs it.
+  // (The tab controller already exists: the first render drew the tab row with it.)
   messaging.configure({
     onLaunch: (message) => console.log(` onLaunch called ${messageText(message)}`),
     onResume: (message) => console.log(` onResume called ${messageText(message)}`),
@@ -184,13 +184,22 @@ const slideFromLeft = keyframes`from { transform: translateX(-24px); opacity: 0.
 const SWIPE_DISTANCE = 48;
 const FLICK_SPEED = 0.4; // px per ms
 
-/** A swipe that starts inside something that scrolls sideways belongs to it. */
-function inSidewaysScroller(target: EventTarget | null, body: HTMLElement | null): boolean {
+/**
+ * A sideways swipe that starts inside something that can still scroll that
+ * way belongs to it; at its edge the page turns, as in nested scrolling.
+ */
+function inSidewaysScroller(
+  target: EventTarget | null,
+  body: HTMLElement | null,
+  dir: string,
+): boolean {
   let node = target instanceof Element ? target : null;
   while (node && node !== body) {
     const { overflowX } = getComputedStyle(node);
-    if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) {
-      return true;
+    if (overflowX === 'auto' || overflowX === 'scroll') {
+      const room = node.scrollWidth - node.clientWidth;
+      if (dir === 'Left' && node.scrollLeft < room - 1) return true;
+      if (dir === 'Right' && node.scrollLeft > 0) return true;
     }
     node = node.parentElement;
   }
@@ -242,7 +251,7 @@ export function Home() {
   };
   const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
     onSwipeStart: (swipe) => {
-      ignoreSwipe.current = inSidewaysScroller(swipe.event.target, body.current);
+      ignoreSwipe.current = inSidewaysScroller(swipe.event.target, body.current, swipe.dir);
     },
     onSwiping: ({ dir, event }) => {
       // Claim sideways drags before the browser turns them into a pan or a
