@@ -169,9 +169,9 @@ const Wheel = memo(function Wheel({
     const highlight = wheel?.querySelector<HTMLElement>('[data-rwp-highlight-list]');
     if (!wheel || !highlight) return;
     const observer = new MutationObserver(() => {
-      const offset = /translateY\((-?[\d.]+)px\)/.exec(highlight.style.transform);
-      if (!offset?.[1]) return;
-      const shown = optionAt(optionsRef.current, Math.round(-Number(offset[1]) / ROW_HEIGHT));
+      const offset = Number(/translateY\(([^)]*)px\)/.exec(highlight.style.transform)?.[1]);
+      if (!Number.isFinite(offset)) return;
+      const shown = optionAt(optionsRef.current, Math.round(-offset / ROW_HEIGHT));
       wheel.setAttribute('aria-valuenow', String(shown.value));
       wheel.setAttribute('aria-valuetext', String(shown.label));
     });
