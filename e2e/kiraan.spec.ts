@@ -267,6 +267,21 @@ test('a fling let go on a whole row is reported once, where it stops', async ({ 
   ]);
 });
 
+test('a turn to a shorter month moves the day onto its last day', async ({ page }) => {
+  await tabTo(page, 'Hari');
+  await page.keyboard.press('End');
+  await expectDate(page, 31, 5, 2019);
+  await roll(page, 'Bulan', 1);
+  await expectDate(page, 30, 6, 2019);
+  // 30 June 2019: the day reduces to 3, the month to 6
+  await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['3', '6']);
+  const days = await wheel(page, 'Hari')
+    .locator('[data-rwp-highlight-item]')
+    .evaluateAll((items) => items.map((item) => item.textContent));
+  expect(days.at(-1)).toBe('30');
+  await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuemax', '30');
+});
+
 test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ page }) => {
   await tabTo(page, 'Tahun');
   await page.keyboard.press('Home');
