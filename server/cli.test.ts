@@ -223,3 +223,25 @@ describe('the database file', () => {
     again.close();
   });
 });
+
+describe('the served list', () => {
+  it('is reused for the recheck time, then follows a commit of another connection', () => {
+    const path = env.RESELLER_DB as string;
+    const store = new ResellerStore(path);
+    store.add([{ nama: 'A', notel: '1', kawasan: '' }]);
+    const feed = new ResellerFeed(path, { recheckMs: 100 });
+    try {
+      const first = feed.current(1000);
+      store.add([{ nama: 'B', notel: '2', kawasan: '' }]);
+      expect(feed.current(1099)).toBe(first);
+      const next = feed.current(1100);
+      expect(next.etag).not.toBe(first.etag);
+      expect(next.count).toBe(2);
+      // Nothing changed since: the same answer, even after the recheck.
+      expect(feed.current(5000)).toBe(next);
+    } finally {
+      feed.close();
+      store.close();
+    }
+  });
+});

@@ -8,6 +8,8 @@ export interface ServiceConfig {
   readonly origins: readonly string[];
   /** Whether a database created on start gets the sample resellers. */
   readonly seed: boolean;
+  /** Processes serving the port; more than one runs a cluster. */
+  readonly workers: number;
 }
 
 export const DEFAULT_DB = fileURLToPath(new URL('./data/resellers.db', import.meta.url));
@@ -62,6 +64,15 @@ function seed(raw: string | undefined): boolean {
   throw new ConfigError(`RESELLER_SEED must be 1 or 0, not "${raw}".`);
 }
 
+function workers(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 1;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 256) {
+    throw new ConfigError(`RESELLER_WORKERS must be a whole number 1–256, not "${raw}".`);
+  }
+  return value;
+}
+
 /** The service's settings from the environment, with the defaults for the rest. */
 export function readConfig(env: Env): ServiceConfig {
   const db = env.RESELLER_DB?.trim();
@@ -71,5 +82,6 @@ export function readConfig(env: Env): ServiceConfig {
     db: db ? resolve(db) : DEFAULT_DB,
     origins: origins(env.RESELLER_ORIGINS),
     seed: seed(env.RESELLER_SEED),
+    workers: workers(env.RESELLER_WORKERS),
   };
 }

@@ -88,14 +88,14 @@ describe('GET /getdata.php', () => {
   });
 
   it('picks up a change written by another connection, with a new tag', async () => {
-    const before = await get();
-    const oldTag = before.headers.get('etag') as string;
+    const oldTag = (await get()).headers.get('etag') as string;
     const store = new ResellerStore(db);
     const [id] = store.add([{ nama: 'Baru', notel: '014-3', kawasan: 'Kuantan' }]);
     store.close();
     try {
-      const after = await get({ 'If-None-Match': oldTag });
-      expect(after.status).toBe(200);
+      // The answer is reused for a moment before the file is asked again.
+      await expect.poll(async () => (await get({ 'If-None-Match': oldTag })).status).toBe(200);
+      const after = await get();
       expect(after.headers.get('etag')).not.toBe(oldTag);
       expect((await after.json()).map((r: { nama: string }) => r.nama)).toEqual([
         'Zaiton <b>',
@@ -108,7 +108,7 @@ describe('GET /getdata.php', () => {
       undo.close();
     }
     // Back to the same rows: back to the same tag.
-    expect((await get()).headers.get('etag')).toBe(oldTag);
+    await expect.poll(async () => (await get()).headers.get('etag')).toBe(oldTag);
   });
 });
 

@@ -10,28 +10,40 @@ export interface RunningService {
   /** The list's address, e.g. http://127.0.0.1:8787/getdata.php */
   readonly url: string;
   /** How the database was found at start. */
-  readonly database: { created: boolean; count: number; samples: number };
+  readonly database: DatabaseState;
   close(): Promise<void>;
 }
 
+export interface DatabaseState {
+  created: boolean;
+  count: number;
+  samples: number;
+}
+
+/** Creates (and, when the settings say so, seeds) the database file on first use. */
+export function prepareDatabase(config: ServiceConfig): DatabaseState {
+  // The writer only prepares the file; it is closed before serving starts.
+  const store = new ResellerStore(config.db, config.seed ? { seed: SAMPLE_RESELLERS } : {});
+  try {
+    const rows = store.list();
+    return {
+      created: store.created,
+      count: rows.length,
+      samples: rows.filter((row) => row.sample).length,
+    };
+  } finally {
+    store.close();
+  }
+}
+
 /**
- * Opens (creating and seeding on first use) the database, then serves the
- * list from a read-only connection.
+ * Prepares the database, then serves the list from a read-only connection.
  */
 export async function startService(
   config: ServiceConfig,
   log: (line: string) => void = console.error,
 ): Promise<RunningService> {
-  // The writer only prepares the file; it is closed before serving starts.
-  const store = new ResellerStore(config.db, config.seed ? { seed: SAMPLE_RESELLERS } : {});
-  const rows = store.list();
-  const database = {
-    created: store.created,
-    count: rows.length,
-    samples: rows.filter((row) => row.sample).length,
-  };
-  store.close();
-
+  const database = prepareDatabase(config);
   const feed = new ResellerFeed(config.db);
   const handler = createHandler({
     feed: () => feed.current(),

@@ -191,10 +191,18 @@ export class ResellerFeed {
   private readonly db: Database.Database;
   private readonly version: Database.Statement;
   private readonly rows: Database.Statement;
+  private readonly recheckMs: number;
   private seenVersion: unknown = null;
+  private checkedAt = Number.NEGATIVE_INFINITY;
   private cached: FeedBody | null = null;
 
-  constructor(path: string) {
+  /**
+   * `recheckMs`: how long an answer may be reused before asking SQLite again
+   * whether the file changed. The question costs a file lock, a sizeable
+   * share of a request under load; a change shows within this time.
+   */
+  constructor(path: string, { recheckMs = 100 }: { recheckMs?: number } = {}) {
+    this.recheckMs = recheckMs;
     if (!existsSync(path)) throw new StoreError(`${path} does not exist.`);
     this.db = new Database(path, { readonly: true, fileMustExist: true, timeout: 5000 });
     checkVersion(this.db, path);
@@ -203,7 +211,9 @@ export class ResellerFeed {
     this.rows = this.db.prepare('SELECT nama, notel, kawasan FROM resellers ORDER BY position, id');
   }
 
-  current(): FeedBody {
+  current(now = performance.now()): FeedBody {
+    if (this.cached !== null && now - this.checkedAt < this.recheckMs) return this.cached;
+    this.checkedAt = now;
     const version = this.version.get();
     if (this.cached === null || version !== this.seenVersion) {
       const list = this.rows.all();

@@ -1,0 +1,255 @@
+/**
+ * The reseller service under load beside nginx serving the same JSON as a
+ * static file, in the same run and on loopback: wrk with 100 connections,
+ * RESELLER_LOAD_SECONDS (10) per server in RESELLER_LOAD_ROUNDS (5) turns, for one process each and for
+ * RESELLER_LOAD_WORKERS (4) each. Goals: at least 0.7× nginx's requests per
+ * second, p99 latency at most 10 ms. A bare node:http server sending the same
+ * bytes is measured too: the floor that Node's own HTTP stack sets.
+ *
+ *   npx tsx bench/reseller-load.ts
+ *
+ * Installs wrk and nginx from Debian's packages when they are missing.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SAMPLE_RESELLERS } from '../server/seed';
+import { ResellerStore } from '../server/store';
+import { isMain, ROOT } from './serve';
+
+const SERVICE_PORT = 8195;
+const NGINX_PORT = 8196;
+const FLOOR_PORT = 8197;
+const SECONDS = Math.max(2, Number(process.env.RESELLER_LOAD_SECONDS ?? 10));
+const CONNECTIONS = 100;
+const WORKERS = Math.max(1, Number(process.env.RESELLER_LOAD_WORKERS ?? 4));
+const COUNT = Number(process.env.RESELLER_LOAD_COUNT ?? SAMPLE_RESELLERS.length);
+const ROUNDS = Math.max(1, Number(process.env.RESELLER_LOAD_ROUNDS ?? 5));
+const GOAL_RATIO = 0.7;
+const GOAL_P99_MS = 10;
+
+function has(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ensureTools(): void {
+  const missing = [
+    ['wrk', 'wrk'],
+    ['nginx', 'nginx-light'],
+  ].filter(([command]) => !has(command as string));
+  if (missing.length === 0) return;
+  const packages = missing.map(([, pkg]) => pkg as string);
+  console.log(`installing ${packages.join(', ')} from Debian's packages`);
+  const install = ['install', '-y', '-qq', ...packages];
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', install, { stdio: 'inherit', env });
+  } catch {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', install, { stdio: 'inherit', env });
+  }
+}
+
+// The same bytes and headers from node:http with no work per request, in as many processes.
+const FLOOR_SERVER = `
+const cluster = require('node:cluster');
+const http = require('node:http');
+const workers = Number(process.env.WORKERS);
+if (workers > 1 && cluster.isPrimary) {
+  for (let k = 0; k < workers; k++) cluster.fork();
+  process.on('SIGTERM', () => cluster.disconnect(() => process.exit(0)));
+} else {
+  const body = require('node:fs').readFileSync(process.env.FILE);
+  const headers = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), 'Cache-Control', 'no-cache'];
+  http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); }).listen(Number(process.env.PORT), '127.0.0.1');
+  process.on('SIGTERM', () => process.exit(0));
+}
+`;
+
+interface Figures {
+  rps: number;
+  p99ms: number;
+  errors: string;
+}
+
+function median(runs: Figures[]): Figures {
+  const mid = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+  return {
+    rps: mid(runs.map((f) => f.rps)),
+    p99ms: mid(runs.map((f) => f.p99ms)),
+    errors: runs.map((f) => f.errors).find((e) => e !== '') ?? '',
+  };
+}
+
+function toMs(value: string, unit: string): number {
+  const n = Number(value);
+  return unit === 'us' ? n / 1000 : unit === 's' ? n * 1000 : n;
+}
+
+function wrk(url: string, seconds: number): Figures {
+  const out = execFileSync(
+    'wrk',
+    ['-t4', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '--timeout', '5s', url],
+    { encoding: 'utf8' },
+  );
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+  const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
+  const errors = /Non-2xx or 3xx responses: \d+|Socket errors: .*/.exec(out)?.[0] ?? '';
+  if (!Number.isFinite(rps) || !p99) throw new Error(`cannot read wrk's output:\n${out}`);
+  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors };
+}
+
+async function until(url: string): Promise<Response> {
+  for (let k = 0; k < 100; k += 1) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return res;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} never answered`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function round(dir: string, db: string, workers: number) {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      RESELLER_HOST: '127.0.0.1',
+      RESELLER_PORT: String(SERVICE_PORT),
+      RESELLER_DB: db,
+      RESELLER_WORKERS: String(workers),
+    },
+    stdio: 'ignore',
+  });
+  const conf = join(dir, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `worker_processes ${workers};
+daemon off;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'nginx-error.log')} warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  keepalive_requests 100000;
+  server {
+    listen 127.0.0.1:${NGINX_PORT};
+    root ${dir};
+    location = /getdata.php {
+      default_type application/json;
+      charset utf-8;
+      add_header Cache-Control no-cache;
+    }
+  }
+}
+`,
+  );
+  let nginx: ChildProcess | null = null;
+  let floor: ChildProcess | null = null;
+  try {
+    const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
+    const body = Buffer.from(await (await until(serviceUrl)).arrayBuffer());
+    // The very bytes the service sends, as nginx's static file.
+    writeFileSync(join(dir, 'getdata.php'), body, { mode: 0o644 });
+    nginx = spawn('nginx', ['-c', conf, '-p', dir], { stdio: 'ignore' });
+    const nginxUrl = `http://127.0.0.1:${NGINX_PORT}/getdata.php`;
+    await until(nginxUrl);
+    const floorFile = join(dir, 'floor.cjs');
+    writeFileSync(floorFile, FLOOR_SERVER, { mode: 0o644 });
+    floor = spawn(process.execPath, [floorFile], {
+      env: {
+        ...process.env,
+        FILE: join(dir, 'getdata.php'),
+        PORT: String(FLOOR_PORT),
+        WORKERS: String(workers),
+      },
+      stdio: 'ignore',
+    });
+    const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/getdata.php`;
+    await until(floorUrl);
+
+    // A short warm-up each, then the measured runs taking turns, so a change
+    // in the machine's load falls on all three alike; the median round counts.
+    const urls = [serviceUrl, nginxUrl, floorUrl];
+    for (const url of urls) wrk(url, 1);
+    const runs: Figures[][] = [[], [], []];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      urls.forEach((url, k) => {
+        runs[k]?.push(wrk(url, Math.max(1, Math.round(SECONDS / ROUNDS))));
+      });
+    }
+    const [ours, theirs, bare] = runs.map(median) as [Figures, Figures, Figures];
+    return { bytes: body.length, ours, theirs, bare };
+  } finally {
+    await stop(service);
+    if (nginx) await stop(nginx);
+    if (floor) await stop(floor);
+  }
+}
+
+export async function runResellerLoad(): Promise<boolean> {
+  ensureTools();
+  const dir = mkdtempSync(join(tmpdir(), 'kiravel-reseller-load-'));
+  // nginx's workers drop root and must be able to read the file.
+  chmodSync(dir, 0o755);
+  const db = join(dir, 'resellers.db');
+  const store = new ResellerStore(db);
+  store.add(
+    Array.from({ length: COUNT }, (_, i) => {
+      const sample = SAMPLE_RESELLERS[i % SAMPLE_RESELLERS.length] as (typeof SAMPLE_RESELLERS)[0];
+      return i < SAMPLE_RESELLERS.length ? sample : { ...sample, nama: `${sample.nama} ${i}` };
+    }),
+  );
+  store.close();
+  let allMet = true;
+  try {
+    console.log(
+      `Reseller service vs nginx (static file), wrk -t4 -c${CONNECTIONS}, ${SECONDS} s each, ${COUNT} resellers`,
+    );
+    for (const workers of [...new Set([1, WORKERS])]) {
+      const { bytes, ours, theirs, bare } = await round(dir, db, workers);
+      const ratio = ours.rps / theirs.rps;
+      const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS;
+      allMet &&= met;
+      const line = (name: string, f: Figures) =>
+        `    ${name.padEnd(8)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms${f.errors ? `  (${f.errors})` : ''}`;
+      console.log(`  ${workers} process${workers > 1 ? 'es' : ''} each, ${bytes} bytes a response`);
+      console.log(line('service', ours));
+      console.log(line('nginx', theirs));
+      console.log(
+        `${line('node:http', bare)}  (bare server, same bytes; service/bare ${(ours.rps / bare.rps).toFixed(2)})`,
+      );
+      console.log(
+        `    ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return allMet;
+}
+
+if (isMain(import.meta.url)) {
+  if (!(await runResellerLoad())) process.exitCode = 1;
+}
