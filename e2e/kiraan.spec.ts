@@ -12,15 +12,40 @@ async function centreOf(page: Page, name: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Positive notches roll toward larger values. */
+/** Waits until the wheel rests on a whole row again. */
+async function rest(page: Page, name: string) {
+  await expect
+    .poll(() =>
+      wheel(page, name)
+        .locator('[data-rwp-highlight-list]')
+        .evaluate((list) => {
+          const offset = /translateY\(([^)]*)px\)/.exec((list as HTMLElement).style.transform);
+          return Number.isInteger(Number(offset?.[1]) / 30);
+        }),
+    )
+    .toBe(true);
+}
+
+/**
+ * Positive notches roll toward larger values. Like a person watching the
+ * wheel, each notch waits for the last one to come to rest: a notch that
+ * lands early in a turn is swallowed by the wheel itself.
+ */
 async function roll(page: Page, name: string, notches: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
   for (let i = 0; i < Math.abs(notches); i++) {
     await page.mouse.wheel(0, Math.sign(notches) * 100);
     await page.waitForTimeout(150);
+    await rest(page, name);
   }
 }
+
+/** Pauses and one-pixel nudges that end a drag with the pointer at rest. */
+const HOLD = [
+  [400, 1],
+  [200, 0],
+] as const;
 
 /** Drags the wheel by whole rows; positive rows pull larger values into view. */
 async function drag(page: Page, name: string, rows: number) {
@@ -30,17 +55,27 @@ async function drag(page: Page, name: string, rows: number) {
   await page.mouse.down();
   const steps = Math.max(4, Math.abs(rows) * 6);
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y - (distance * i) / steps);
-  await page.waitForTimeout(200);
-  await page.mouse.move(x, y - distance);
+  // A held pointer: the wheel reads the speed from the last two moves as it
+  // handles them, so they come slowly and nearly in one place (a browser
+  // drops moves that go nowhere, and a busy one hands over late moves at once).
+  for (const [pause, nudge] of HOLD) {
+    await page.waitForTimeout(pause);
+    await page.mouse.move(x, y - distance + nudge);
+  }
   await page.mouse.up();
 }
 
-/** A quick throw and release, leaving the inertia to carry the wheel on. */
-async function fling(page: Page, name: string, direction: 1 | -1, step = 25) {
+/**
+ * A throw and release, leaving the inertia to carry the wheel on. The last
+ * stretch is long, so the throw stays quick even when input arrives late on
+ * a busy machine. Positive rows pull larger values into view.
+ */
+async function fling(page: Page, name: string, rows: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 3; i++) await page.mouse.move(x, y - direction * step * i);
+  await page.mouse.move(x, y - Math.sign(rows) * 30);
+  await page.mouse.move(x, y - rows * 30);
   await page.mouse.up();
 }
 
@@ -54,12 +89,17 @@ async function swipe(page: Page, name: string, rows: number, { flick = false } =
       touchPoints: at === undefined ? [] : [{ x, y: at }],
     });
   const distance = rows * 30;
-  const steps = flick ? 3 : Math.max(4, Math.abs(rows) * 6);
   await touch('touchStart', y);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y - (distance * i) / steps);
-  if (!flick) {
-    await page.waitForTimeout(200);
+  if (flick) {
+    await touch('touchMove', y - Math.sign(rows) * 30);
     await touch('touchMove', y - distance);
+  } else {
+    const steps = Math.max(4, Math.abs(rows) * 6);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y - (distance * i) / steps);
+    for (const [pause, nudge] of HOLD) {
+      await page.waitForTimeout(pause);
+      await touch('touchMove', y - distance + nudge);
+    }
   }
   await touch('touchEnd');
   await cdp.detach();
@@ -202,7 +242,7 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
     };
     requestAnimationFrame(check);
   });
-  await fling(page, 'Tahun', -1);
+  await fling(page, 'Tahun', -3.4);
   // inertia carries the wheel for at most a second
   await page.waitForTimeout(1500);
   const [frames, misses] = await page.evaluate(() =>
@@ -212,7 +252,8 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
   expect(misses).toEqual([]);
   const last = (await wheel(page, 'Tahun').getAttribute('aria-valuenow')) ?? '';
   const year = Number(last);
-  expect(year).toBeLessThan(2017);
+  // let go between 2016 and 2015, it coasted on
+  expect(year).toBeLessThan(2015);
   // the chart is that of the year the wheel shows: 17 May has 8 and 5 first
   const end = String(year).slice(2);
   await expect
@@ -227,11 +268,11 @@ test('turns with a finger, and a flick coasts on', async ({ page }) => {
   await expectDate(page, 19, 2, 2019);
   await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['1', '2']);
 
-  await swipe(page, 'Tahun', -2, { flick: true });
+  await swipe(page, 'Tahun', -3.4, { flick: true });
   await page.waitForTimeout(1500);
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
-  // the flick carried the wheel beyond the two rows the finger moved
-  expect(year).toBeLessThan(2017);
+  // the flick carried the wheel beyond the rows the finger moved
+  expect(year).toBeLessThan(2015);
   await expect
     .poll(async () => (await chartRows(page))[0]?.slice(3))
     .toEqual([year >= 2000 ? '2' : '1', reduce(String(year).slice(2))]);
@@ -240,7 +281,7 @@ test('turns with a finger, and a flick coasts on', async ({ page }) => {
 });
 
 test('a fling let go on a whole row is reported once, where it stops', async ({ page }) => {
-  // Let go exactly two rows on, the wheel itself reports that row and then
+  // Let go exactly three rows on, the wheel itself reports that row and then
   // coasts further; only where it stops is a new date.
   await page.getByRole('tabpanel').evaluate((panel) => {
     const seen: string[] = [];
@@ -252,10 +293,10 @@ test('a fling let go on a whole row is reported once, where it stops', async ({ 
       if (seen.at(-1) !== now) seen.push(now);
     }).observe(panel, { subtree: true, characterData: true, childList: true });
   });
-  await fling(page, 'Tahun', -1, 20);
+  await fling(page, 'Tahun', -3);
   await page.waitForTimeout(1500);
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
-  expect(year).toBeLessThan(2017);
+  expect(year).toBeLessThan(2016);
   const charts = await page.evaluate(() => (window as unknown as { charts: string[] }).charts);
   expect(charts).toHaveLength(1);
   expect(charts[0]?.split(',').slice(0, 5)).toEqual([
@@ -299,7 +340,7 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await roll(page, 'Bulan', -2);
   await roll(page, 'Tahun', -2);
   await drag(page, 'Tahun', -3);
-  await fling(page, 'Bulan', -1);
+  await fling(page, 'Bulan', -3.4);
   await page.waitForTimeout(1500);
   await expectDate(page, 1, 1, 1900);
   await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuemin', '1900');
@@ -323,7 +364,7 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await roll(page, 'Bulan', 2);
   await roll(page, 'Tahun', 2);
   await drag(page, 'Bulan', 2);
-  await fling(page, 'Hari', 1);
+  await fling(page, 'Hari', 3.4);
   await page.waitForTimeout(1500);
   await expectDate(page, 25, 11, 2050);
 
