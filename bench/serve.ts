@@ -29,7 +29,7 @@ export async function buildAndServe(port: number): Promise<Served> {
   };
 }
 
-/** The first figure of a sorted copy at quantile q (0..1), nearest rank. */
+/** The nearest-rank quantile of the samples, q from 0 to 1. */
 export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,5 +37,6 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[rank] as number;
 }
 
+/** Whether the module at `url` is the script node was started with. */
 export const isMain = (url: string) =>
   process.argv[1] !== undefined && url === new URL(`file://${resolve(process.argv[1])}`).href;
