@@ -74,7 +74,7 @@ test.describe('the Reseller tab', () => {
     const looks = await rows.evaluateAll((items) =>
       items.map((item) => {
         const icon = getComputedStyle(item.querySelector('svg') as Element);
-        const text = item.querySelector('.MuiListItemText-primary') as Element;
+        const text = item.querySelector('.MuiListItemText-root') as Element;
         return {
           color: icon.color,
           size: (item.querySelector('svg') as Element).getBoundingClientRect().width,
@@ -161,11 +161,12 @@ test.describe('the Reseller tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('shows a name with markup as text, and decodes a UTF-8 body with no charset', async ({
+  test('shows an array sent with status 500, names with markup as text, UTF-8 with no charset', async ({
     page,
   }) => {
     await page.route(RESELLER_URL, (route) =>
       route.fulfill({
+        status: 500,
         headers: { 'Content-Type': 'application/json' },
         body: Buffer.from(JSON.stringify([{ nama: '<b>Zulkiflé</b> “Kedai”', notel: 60123 }])),
       }),

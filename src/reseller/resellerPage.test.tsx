@@ -8,40 +8,59 @@ import { resellerPage as ResellerPage } from './resellerPage';
 interface Pending {
   url: string;
   answer(body: string, contentType?: string): Promise<void>;
-  fail(error: Error): Promise<void>;
+  fail(): Promise<void>;
 }
 
 let requests: Pending[];
 let log: ReturnType<typeof vi.spyOn>;
 
+/** Stands in for the browser's XMLHttpRequest; each send waits for the test to answer it. */
+class FakeXhr {
+  method = '';
+  url = '';
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private contentType: string | null = null;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+
+  setRequestHeader(name: string) {
+    throw new Error(`the page set a request header of its own: ${name}`);
+  }
+
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'content-type' ? this.contentType : null;
+  }
+
+  send(body?: unknown) {
+    expect(this.method).toBe('GET');
+    expect(body ?? null).toBeNull();
+    const settle = (fn: () => void) =>
+      act(async () => {
+        fn();
+      });
+    requests.push({
+      url: this.url,
+      answer: (text, contentType = 'application/json') =>
+        settle(() => {
+          this.contentType = contentType;
+          this.response = new TextEncoder().encode(text).buffer as ArrayBuffer;
+          this.onload?.();
+        }),
+      fail: () => settle(() => this.onerror?.()),
+    });
+  }
+}
+
 beforeEach(() => {
   requests = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string) =>
-        new Promise((resolve, reject) => {
-          const settle = async (fn: () => void) => {
-            await act(async () => {
-              fn();
-            });
-          };
-          requests.push({
-            url,
-            answer: (body, contentType = 'application/json') =>
-              settle(() =>
-                resolve({
-                  headers: {
-                    get: (name: string) => (name === 'content-type' ? contentType : null),
-                  },
-                  arrayBuffer: async () => new TextEncoder().encode(body).buffer,
-                }),
-              ),
-            fail: (error) => settle(() => reject(error)),
-          });
-        }),
-    ),
-  );
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   // jsdom lays nothing out: give the scroll area a phone's height and each
   // card a height, so the list virtualises as it does in a browser.
@@ -152,7 +171,7 @@ describe('the reseller page', () => {
 
   it.each([
     ['a JSON object', () => requests[0]?.answer('{"nama":"Ali"}'), /not a JSON array/],
-    ['a refused connection', () => requests[0]?.fail(new TypeError('Failed to fetch')), /Failed/],
+    ['a refused connection', () => requests[0]?.fail(), /^TypeError: Network request failed/],
   ])('treats %s as an error', async (_, complete, text) => {
     renderPage();
     await complete();
@@ -187,7 +206,7 @@ describe('the reseller page', () => {
     // A late failure of the older request is ignored as well.
     rebuild(2);
     await requests[2]?.answer('[{"nama":"Terkini"}]');
-    await requests[1]?.fail(new Error('late'));
+    await requests[1]?.fail();
     expect(names()).toEqual(['Terkini']);
     expect(log).not.toHaveBeenCalled();
   });

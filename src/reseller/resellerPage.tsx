@@ -4,6 +4,7 @@ import { useHomeBuild } from '../homeBuild';
 import { settings } from '../platform/settings';
 import { getData } from './getData';
 import { ItemList } from './ItemList';
+import { xhrGet } from './xhrGet';
 
 type Outcome = { readonly list: unknown[] } | { readonly error: unknown };
 
@@ -17,7 +18,7 @@ function ResellerHolder() {
     // Requests are never aborted; one that is no longer the latest is ignored,
     // and the outcome on screen stays until the latest one completes.
     let latest = true;
-    getData(settings.resellerBaseUrl).then(
+    getData(settings.resellerBaseUrl, xhrGet).then(
       (list) => latest && setOutcome({ list }),
       (error: unknown) => latest && setOutcome({ error }),
     );
