@@ -4,7 +4,7 @@ import VpnLock from '@mui/icons-material/VpnLock';
 import { Box, Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { pink } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { fieldText } from './getData';
 
 // Style objects made once: thousands of cards pass through while scrolling.
@@ -51,6 +51,19 @@ const ResellerCard = memo(function ResellerCard({ element }: { element: unknown 
  */
 export function ItemList({ list }: { list: readonly unknown[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The first frame shows only what is on screen; the spare cards for
+  // scrolling follow once it is painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscan(2));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -61,7 +74,7 @@ export function ItemList({ list }: { list: readonly unknown[] }) {
       entry?.borderBoxSize?.[0]?.blockSize ??
       instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ??
       CARD_HEIGHT,
-    overscan: 2,
+    overscan,
     // The first render already holds a screenful; the real size follows at once.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
