@@ -27,6 +27,8 @@ export interface StartupFigures {
   tbt: number;
   cls: number;
   fcp: number;
+  /** Main-thread time by kind of work, the largest first. */
+  mainThread: { group: string; ms: number }[];
 }
 
 function serveBare(port: number): Promise<Server> {
@@ -54,7 +56,16 @@ async function audit(url: string, port: number): Promise<StartupFigures> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     fcp: value('first-contentful-paint'),
+    mainThread: mainThreadWork(lhr.audits['mainthread-work-breakdown']?.details),
   };
+}
+
+function mainThreadWork(details: unknown): { group: string; ms: number }[] {
+  const items = (details as { items?: { groupLabel?: string; duration?: number }[] } | undefined)
+    ?.items;
+  return (items ?? [])
+    .map((i) => ({ group: i.groupLabel ?? '?', ms: i.duration ?? 0 }))
+    .sort((a, b) => b.ms - a.ms);
 }
 
 /** The median run by score, so its four figures belong together. */
@@ -86,6 +97,12 @@ export async function runLighthouse(): Promise<{ app: StartupFigures; bare: Star
     console.log(
       `  app/bare   LCP ${(figures.app.lcp / figures.bare.lcp).toFixed(2)}×  FCP ${(figures.app.fcp / figures.bare.fcp).toFixed(2)}×  app scores seen ${appRuns.map((r) => r.score).join(', ')}`,
     );
+    const work = (f: StartupFigures) =>
+      f.mainThread
+        .slice(0, 4)
+        .map((w) => `${w.group} ${w.ms.toFixed(0)} ms`)
+        .join(', ');
+    console.log(`  app main thread (simulated): ${work(figures.app)}`);
     console.log(
       `  goal score ≥ ${SCORE_GOAL}: ${figures.app.score >= SCORE_GOAL ? 'met' : 'MISSED'}`,
     );
