@@ -20,6 +20,37 @@ async function allPicturesLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
+test('the manifest makes the app installable, with icons of the sizes it names', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href ?? '', page.url());
+  const manifest = await (await page.request.get(manifestUrl.href)).json();
+  expect(manifest).toMatchObject({
+    name: 'Kiravel',
+    short_name: 'Kiravel',
+    lang: 'ms',
+    theme_color: '#4caf50',
+    display: 'standalone',
+    start_url: './',
+  });
+  const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons;
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(response.headers()['content-type']).toBe('image/png');
+    // A PNG's IHDR holds its width and height, big-endian, at bytes 16 and 20.
+    const png = await response.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
+
 test.describe('with the network cut off after one visit', () => {
   test('the three offline tabs and the details pages work from the cache', async ({
     page,
