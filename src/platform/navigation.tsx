@@ -1,5 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { ArrowBack } from '@mui/icons-material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Slide, Toolbar, Typography, useMediaQuery } from '@mui/material';
 import {
   createContext,
