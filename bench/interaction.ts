@@ -12,7 +12,8 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { buildAndServe, isMain, quantile } from './serve';
 
-const PORT = 4174;
+// Another run on the same machine may pick its own port.
+const PORT = Number(process.env.INTERACTION_PORT ?? 4174);
 const SAMPLES = Math.max(5, Number(process.env.INTERACTION_SAMPLES ?? 50));
 const WARM_UP = 5;
 const CPU_RATE = Math.max(1, Number(process.env.INTERACTION_CPU_RATE ?? 4));
@@ -21,7 +22,8 @@ const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
 declare global {
   interface Window {
-    __arm(event: 'keydown' | 'click', scope: 'chart' | 'page'): void;
+    /** `tab`: for the page scope, the id of the tab whose panel must fill. */
+    __arm(event: 'keydown' | 'click', scope: 'chart' | 'page', tab?: string): void;
     __latency: Promise<number>;
   }
 }
@@ -29,7 +31,7 @@ declare global {
 /** Installs the in-page stopwatch: armed before each input, read after it. */
 async function installStopwatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__arm = (eventName, scope) => {
+    window.__arm = (eventName, scope, tab) => {
       window.__latency = new Promise<number>((resolve, reject) => {
         let start = -1;
         const root = document.getElementById('root');
@@ -43,12 +45,17 @@ async function installStopwatch(page: Page): Promise<void> {
         };
         window.addEventListener(eventName, onInput, { capture: true, once: true });
         const relevant = (m: MutationRecord) => {
-          if (scope === 'page') return true;
           const element = m.target instanceof Element ? m.target : m.target.parentElement;
           return element?.closest('[role="tabpanel"] button') !== null;
         };
+        // Not any mutation (the tab's own ripple is one): the panel the tapped
+        // tab labels must be in the document with its page inside.
+        const pageShown = () =>
+          document.querySelector(`[role="tabpanel"][aria-labelledby="${tab}"]`)
+            ?.firstElementChild != null;
         const observer = new MutationObserver((records) => {
-          if (start < 0 || !records.some(relevant)) return;
+          if (start < 0) return;
+          if (scope === 'page' ? !pageShown() : !records.some(relevant)) return;
           observer.disconnect();
           window.clearTimeout(timer);
           requestAnimationFrame(() => {
@@ -68,8 +75,9 @@ async function measure(
   act: () => Promise<void>,
   event: 'keydown' | 'click',
   scope: 'chart' | 'page',
+  tab?: string,
 ) {
-  await page.evaluate(([e, s]) => window.__arm(e, s), [event, scope] as const);
+  await page.evaluate(([e, s, t]) => window.__arm(e, s, t), [event, scope, tab] as const);
   await act();
   return page.evaluate(() => window.__latency);
 }
@@ -124,19 +132,27 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
     }
 
     const tab: number[] = [];
+    const byTab = new Map<string, number[]>(TABS.map((name) => [name, []]));
     const tabs = TABS.map((name) => page.getByRole('tab', { name }));
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      const name = TABS[(i + 1) % TABS.length] as (typeof TABS)[number];
       const target = tabs[(i + 1) % tabs.length];
       if (!target) throw new Error('tab missing');
       const box = await target.boundingBox();
       if (!box) throw new Error('tab not on screen');
+      const id = await target.getAttribute('id');
+      if (!id) throw new Error('tab without an id for its panel to name');
       const ms = await measure(
         page,
         () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
         'click',
         'page',
+        id,
       );
-      if (i >= WARM_UP) tab.push(ms);
+      if (i >= WARM_UP) {
+        tab.push(ms);
+        byTab.get(name)?.push(ms);
+      }
       // Let the page transition settle, as a user would before the next tap.
       await page.waitForTimeout(150);
     }
@@ -147,6 +163,13 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
     );
     console.log(`  ${summary('wheel', wheel)}`);
     console.log(`  ${summary('tab', tab)}`);
+    for (const [name, samples] of byTab) {
+      const p50 = quantile(samples, 0.5);
+      const p95 = quantile(samples, 0.95);
+      console.log(
+        `    to ${name.padEnd(10)} n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`,
+      );
+    }
     return { wheel, tab };
   } finally {
     await browser.close();
