@@ -87,6 +87,10 @@ test.describe('the Reseller tab', () => {
       { color: 'rgb(233, 30, 99)', size: 30, weight: '400' },
       { color: 'rgb(233, 30, 99)', size: 30, weight: '400' },
     ]);
+    // The page slides in after the tab change; measure once it has come to rest.
+    await page
+      .getByRole('tabpanel')
+      .evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
     // The card sits 5 px inside the page on each side.
     const page390 = await page.getByRole('region', { name: 'Reseller' }).boundingBox();
     const card = await cards(page).first().boundingBox();
