@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useHomeBuild } from '../homeBuild';
 import { settings } from '../platform/settings';
 import { getData } from './getData';
@@ -19,7 +20,9 @@ function ResellerHolder() {
     // and the outcome on screen stays until the latest one completes.
     let latest = true;
     getData(settings.resellerBaseUrl, xhrGet).then(
-      (list) => latest && setOutcome({ list }),
+      // Rendered in the same task as the answer: a scheduled render would wait
+      // behind the frames of the page's slide-in.
+      (list) => latest && flushSync(() => setOutcome({ list })),
       (error: unknown) => latest && setOutcome({ error }),
     );
     return () => {
