@@ -1,47 +1,92 @@
 import AccountBox from '@mui/icons-material/AccountBox';
 import Phone from '@mui/icons-material/Phone';
 import VpnLock from '@mui/icons-material/VpnLock';
-import { Box, Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { pink } from '@mui/material/colors';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { fieldText } from './getData';
 
-// Style objects made once: thousands of cards pass through while scrolling.
-const iconSx = { fontSize: 30, color: pink[500] } as const;
-const lineSx = { minHeight: '1lh' } as const;
-const breakSx = { whiteSpace: 'pre' } as const;
-const boldSx = { fontWeight: 700 } as const;
-/** A card of one-line rows with its border, as laid out with the default theme. */
+/**
+ * A card of one-line rows with its border of 5, as laid out with the default
+ * theme: the blank line, three rows of 48 and the closing line break.
+ */
 const CARD_HEIGHT = 200;
 
+/**
+ * The scroll area, holding the look of every card: a Card of a List of
+ * ListItems, written once as rules here so that each card is plain elements.
+ * The MUI components cost several components and style passes per row, and a
+ * new list mounts a screenful of cards at once. The elements keep MUI's own
+ * class names, so the markup reads as it would with the components.
+ */
+const Scroller = styled('div')(({ theme }) => ({
+  height: '100%',
+  // The viewport bound keeps it virtual even when the surrounding page gives
+  // it no definite height.
+  maxHeight: '100dvh',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  '& .MuiCard-root': {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    transition: theme.transitions.create('box-shadow'),
+    borderRadius: theme.shape.borderRadius,
+    boxShadow: theme.shadows[1],
+    overflow: 'hidden',
+  },
+  '& .MuiTypography-body1': { margin: 0, ...theme.typography.body1 },
+  '& .reseller-gap': { minHeight: '1lh' },
+  '& .reseller-break': { whiteSpace: 'pre' },
+  '& .MuiList-root': { listStyle: 'none', margin: 0, padding: 0, position: 'relative' },
+  '& .MuiListItem-root': {
+    display: 'flex',
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    position: 'relative',
+    textDecoration: 'none',
+    width: '100%',
+    boxSizing: 'border-box',
+    textAlign: 'left',
+    padding: '8px 16px',
+  },
+  '& .MuiListItemIcon-root': {
+    minWidth: theme.spacing(4.5),
+    color: theme.palette.action.active,
+    flexShrink: 0,
+    display: 'inline-flex',
+  },
+  '& .MuiListItemIcon-root > .MuiSvgIcon-root': { fontSize: 30, color: pink[500] },
+  '& .MuiListItemText-root': { flex: '1 1 auto', minWidth: 0, marginTop: 4, marginBottom: 4 },
+  '& .reseller-name': { fontWeight: 700 },
+}));
+
 function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boolean }) {
-  // The text inherits the card's body1 type; one component less per row than
-  // ListItemText's own Typography, which counts with a screenful of cards.
   return (
-    <ListItem>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText disableTypography primary={text} sx={bold ? boldSx : undefined} />
-    </ListItem>
+    <li className="MuiListItem-root MuiListItem-gutters MuiListItem-padding">
+      <div className="MuiListItemIcon-root">{icon}</div>
+      <div className={bold ? 'MuiListItemText-root reseller-name' : 'MuiListItemText-root'}>
+        {text}
+      </div>
+    </li>
   );
 }
 
 /** One reseller: name, phone and area, each on its own row. */
 const ResellerCard = memo(function ResellerCard({ element }: { element: unknown }) {
   return (
-    <Card data-reseller-card="">
-      <Typography component="div" sx={lineSx}>
-        {''}
-      </Typography>
-      <List disablePadding>
-        <Row icon={<AccountBox sx={iconSx} />} text={fieldText(element, 'nama')} bold />
-        <Row icon={<Phone sx={iconSx} />} text={fieldText(element, 'notel')} />
-        <Row icon={<VpnLock sx={iconSx} />} text={fieldText(element, 'kawasan')} />
-      </List>
-      <Typography component="div" sx={breakSx}>
-        {'\n'}
-      </Typography>
-    </Card>
+    <div
+      data-reseller-card=""
+      className="MuiPaper-root MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation1 MuiCard-root"
+    >
+      <div className="MuiTypography-root MuiTypography-body1 reseller-gap">{''}</div>
+      <ul className="MuiList-root">
+        <Row icon={<AccountBox />} text={fieldText(element, 'nama')} bold />
+        <Row icon={<Phone />} text={fieldText(element, 'notel')} />
+        <Row icon={<VpnLock />} text={fieldText(element, 'kawasan')} />
+      </ul>
+      <div className="MuiTypography-root MuiTypography-body1 reseller-break">{'\n'}</div>
+    </div>
   );
 });
 
@@ -79,15 +124,7 @@ export function ItemList({ list }: { list: readonly unknown[] }) {
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
-    // Its own scroll area: the viewport bound keeps it virtual even when the
-    // surrounding page gives it no definite height.
-    <Box
-      ref={scroller}
-      role="region"
-      aria-label="Reseller"
-      tabIndex={0}
-      sx={{ height: '100%', maxHeight: '100dvh', overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <Scroller ref={scroller} role="region" aria-label="Reseller" tabIndex={0}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -108,6 +145,6 @@ export function ItemList({ list }: { list: readonly unknown[] }) {
           </div>
         ))}
       </div>
-    </Box>
+    </Scroller>
   );
 }
