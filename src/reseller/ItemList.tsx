@@ -11,7 +11,7 @@ import { fieldText } from './getData';
  * A card of one-line rows with its border of 5, as laid out with the default
  * theme: the blank line, three rows of 48 and the closing line break.
  */
-const CARD_HEIGHT = 200;
+const CARD_HEIGHT = 202;
 
 /**
  * The scroll area, holding the look of every card: a Card of a List of
@@ -94,7 +94,14 @@ const ResellerCard = memo(function ResellerCard({ element }: { element: unknown 
  * The reseller cards in the order sent. Only the cards near the visible part
  * are mounted, so a list of thousands costs the same as a screenful.
  */
-export function ItemList({ list }: { list: readonly unknown[] }) {
+export function ItemList({
+  list,
+  viewport,
+}: {
+  list: readonly unknown[];
+  /** The size the list will have on screen, when known before it mounts. */
+  viewport?: { readonly width: number; readonly height: number };
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   // The first frame shows only what is on screen; the spare cards for
   // scrolling follow once it is painted.
@@ -120,8 +127,9 @@ export function ItemList({ list }: { list: readonly unknown[] }) {
       instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ??
       CARD_HEIGHT,
     overscan,
-    // The first render already holds a screenful; the real size follows at once.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The first render already holds a screenful; the real size follows at once
+    // and, when it matches, renders nothing again.
+    initialRect: viewport ?? { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <Scroller ref={scroller} role="region" aria-label="Reseller" tabIndex={0}>

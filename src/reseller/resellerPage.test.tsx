@@ -242,6 +242,6 @@ describe('the reseller page', () => {
     expect(shown[0]).toBe('Reseller 0');
     // The scroll area is as tall as all the cards together.
     const spacer = document.querySelector('[data-index]')?.parentElement as HTMLElement;
-    expect(spacer.style.height).toBe(`${10_000 * 200}px`);
+    expect(spacer.style.height).toBe(`${10_000 * 202}px`);
   });
 });

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useHomeBuild } from '../homeBuild';
 import { settings } from '../platform/settings';
@@ -7,12 +7,15 @@ import { getData } from './getData';
 import { ItemList } from './ItemList';
 import { xhrGet } from './xhrGet';
 
-type Outcome = { readonly list: unknown[] } | { readonly error: unknown };
+type Viewport = { readonly width: number; readonly height: number };
+type Outcome =
+  { readonly list: unknown[]; readonly viewport?: Viewport } | { readonly error: unknown };
 
 function ResellerHolder() {
   // Changes whenever the home page renders again: each change is a new fetch.
   const homeBuild = useHomeBuild();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const waiting = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
   useEffect(() => {
@@ -22,7 +25,17 @@ function ResellerHolder() {
     getData(settings.resellerBaseUrl, xhrGet).then(
       // Rendered in the same task as the answer: a scheduled render would wait
       // behind the frames of the page's slide-in.
-      (list) => latest && flushSync(() => setOutcome({ list })),
+      (list) => {
+        if (!latest) return;
+        // The list takes the spinner's place and size; read while the page's
+        // layout is still clean, it lets the first render of the list be final.
+        const box = waiting.current;
+        const viewport =
+          box && box.clientHeight > 0
+            ? { width: box.clientWidth, height: box.clientHeight }
+            : undefined;
+        flushSync(() => setOutcome({ list, viewport }));
+      },
       (error: unknown) => latest && setOutcome({ error }),
     );
     return () => {
@@ -35,9 +48,12 @@ function ResellerHolder() {
     if (outcome && 'error' in outcome) console.log(String(outcome.error));
   });
 
-  if (outcome && 'list' in outcome) return <ItemList list={outcome.list} />;
+  if (outcome && 'list' in outcome) {
+    return <ItemList list={outcome.list} viewport={outcome.viewport} />;
+  }
   return (
     <Box
+      ref={waiting}
       sx={{
         height: '100%',
         minHeight: 120,
