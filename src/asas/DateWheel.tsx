@@ -236,6 +236,10 @@ const titleBarSx = {
 const wheelsSx = {
   height: 60,
   '& [data-rwp]': { height: '60px !important' },
+  // The baseline's `box-sizing: inherit` ties every row to its list, so each
+  // turn (a new transform on the list) restyled all of the wheel's rows. The
+  // same value, set outright, leaves them alone.
+  '& [data-rwp] li': { boxSizing: 'border-box' },
   // covers the ring's own copy of the chosen row
   '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
   // the primitive drops the focus ring; keyboard users still need one
