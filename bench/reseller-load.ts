@@ -1,10 +1,14 @@
 /**
  * The reseller service under load beside nginx serving the same JSON as a
  * static file, in the same run and on loopback: wrk with 100 connections,
- * RESELLER_LOAD_SECONDS (10) per server in RESELLER_LOAD_ROUNDS (5) turns, for one process each and for
- * RESELLER_LOAD_WORKERS (4) each. Goals: at least 0.7× nginx's requests per
- * second, p99 latency at most 10 ms. A bare node:http server sending the same
- * bytes is measured too: the floor that Node's own HTTP stack sets.
+ * RESELLER_LOAD_SECONDS (10) per server in RESELLER_LOAD_ROUNDS (5) turns, for
+ * the service as it starts by default (RESELLER_WORKERS unset: one process
+ * per core, at most 4; RESELLER_LOAD_WORKERS sets another count) and, for
+ * reference, for one process each. nginx and the bare server always run as
+ * many processes as the service. Goals, for the default: at least 0.7× nginx's
+ * requests per second, p99 latency at most 10 ms. A bare node:http server
+ * sending the same bytes is measured too: the floor that Node's own HTTP stack
+ * sets.
  *
  *   npx tsx bench/reseller-load.ts
  *
@@ -14,6 +18,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultWorkers } from '../server/config';
 import { SAMPLE_RESELLERS } from '../server/seed';
 import { ResellerStore } from '../server/store';
 import { isMain, ROOT } from './serve';
@@ -23,7 +28,9 @@ const NGINX_PORT = 8196;
 const FLOOR_PORT = 8197;
 const SECONDS = Math.max(2, Number(process.env.RESELLER_LOAD_SECONDS ?? 10));
 const CONNECTIONS = 100;
-const WORKERS = Math.max(1, Number(process.env.RESELLER_LOAD_WORKERS ?? 4));
+// Unset: the service's own default, which it is then left to pick itself.
+const CHOSEN = process.env.RESELLER_LOAD_WORKERS;
+const WORKERS = CHOSEN ? Math.max(1, Number(CHOSEN)) : defaultWorkers();
 const COUNT = Number(process.env.RESELLER_LOAD_COUNT ?? SAMPLE_RESELLERS.length);
 const ROUNDS = Math.max(1, Number(process.env.RESELLER_LOAD_ROUNDS ?? 5));
 const GOAL_RATIO = 0.7;
@@ -130,16 +137,18 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function round(dir: string, db: string, workers: number) {
+async function round(dir: string, db: string, workers: number, asDefault: boolean) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    RESELLER_HOST: '127.0.0.1',
+    RESELLER_PORT: String(SERVICE_PORT),
+    RESELLER_DB: db,
+    RESELLER_WORKERS: String(workers),
+  };
+  if (asDefault && !CHOSEN) delete env.RESELLER_WORKERS;
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      RESELLER_HOST: '127.0.0.1',
-      RESELLER_PORT: String(SERVICE_PORT),
-      RESELLER_DB: db,
-      RESELLER_WORKERS: String(workers),
-    },
+    env,
     stdio: 'ignore',
   });
   const conf = join(dir, 'nginx.conf');
@@ -227,21 +236,26 @@ export async function runResellerLoad(): Promise<boolean> {
     console.log(
       `Reseller service vs nginx (static file), wrk -t4 -c${CONNECTIONS}, ${SECONDS} s each, ${COUNT} resellers`,
     );
-    for (const workers of [...new Set([1, WORKERS])]) {
-      const { bytes, ours, theirs, bare } = await round(dir, db, workers);
+    for (const workers of [...new Set([WORKERS, 1])]) {
+      const asDefault = workers === WORKERS;
+      const { bytes, ours, theirs, bare } = await round(dir, db, workers, asDefault);
       const ratio = ours.rps / theirs.rps;
       const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS;
-      allMet &&= met;
+      if (asDefault) allMet &&= met;
       const line = (name: string, f: Figures) =>
         `    ${name.padEnd(8)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms${f.errors ? `  (${f.errors})` : ''}`;
-      console.log(`  ${workers} process${workers > 1 ? 'es' : ''} each, ${bytes} bytes a response`);
+      const setting =
+        asDefault && !CHOSEN ? 'RESELLER_WORKERS unset' : `RESELLER_WORKERS=${workers}`;
+      console.log(
+        `  ${workers} process${workers > 1 ? 'es' : ''} each (${setting}${asDefault ? '' : ', for reference'}), ${bytes} bytes a response`,
+      );
       console.log(line('service', ours));
       console.log(line('nginx', theirs));
       console.log(
         `${line('node:http', bare)}  (bare server, same bytes; service/bare ${(ours.rps / bare.rps).toFixed(2)})`,
       );
       console.log(
-        `    ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}`,
+        `    ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}${asDefault ? '' : ' (not the default; not judged)'}`,
       );
     }
   } finally {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,8 +65,17 @@ function seed(raw: string | undefined): boolean {
   throw new ConfigError(`RESELLER_SEED must be 1 or 0, not "${raw}".`);
 }
 
+/**
+ * One process per core, at most 4. A single Node process keeps up on
+ * throughput but, at 100 connections, some of them wait tens of milliseconds
+ * for their answer; four share the load with a p99 of a few milliseconds.
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores));
+}
+
 function workers(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 1;
+  if (raw === undefined || raw.trim() === '') return defaultWorkers();
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1 || value > 256) {
     throw new ConfigError(`RESELLER_WORKERS must be a whole number 1–256, not "${raw}".`);

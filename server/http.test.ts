@@ -187,6 +187,59 @@ describe('a database that cannot be read', () => {
   });
 });
 
+describe('a list that changes between requests', () => {
+  it('sends the headers of the version it sends, for each origin', async () => {
+    const versions = [
+      { body: Buffer.from('[]'), etag: '"a"', count: 0 },
+      { body: Buffer.from('[{"nama":"Baru"}]'), etag: '"b"', count: 1 },
+    ];
+    let now = versions[0] as (typeof versions)[0];
+    const handler = createHandler({ feed: () => now, origins: new Set([APP]) });
+    const server = createServer(handler);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/getdata.php`;
+    const seen = async (headers: Record<string, string>) => {
+      const res = await fetch(url, { headers });
+      return [
+        res.status,
+        res.headers.get('etag'),
+        res.headers.get('content-length'),
+        res.headers.get('access-control-allow-origin'),
+        await res.text(),
+      ];
+    };
+    try {
+      expect(await seen({ Origin: APP })).toEqual([200, '"a"', '2', APP, '[]']);
+      expect(await seen({})).toEqual([200, '"a"', '2', null, '[]']);
+      expect(await seen({ Origin: APP, 'If-None-Match': '"a"' })).toEqual([
+        304,
+        '"a"',
+        null,
+        APP,
+        '',
+      ]);
+      now = versions[1] as (typeof versions)[0];
+      expect(await seen({ Origin: APP, 'If-None-Match': '"a"' })).toEqual([
+        200,
+        '"b"',
+        '17',
+        APP,
+        '[{"nama":"Baru"}]',
+      ]);
+      expect(await seen({ Origin: 'http://evil.example' })).toEqual([
+        200,
+        '"b"',
+        '17',
+        null,
+        '[{"nama":"Baru"}]',
+      ]);
+      expect(await seen({ 'If-None-Match': '"b"' })).toEqual([304, '"b"', null, null, '']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 describe('matchesEtag', () => {
   it.each<[string | undefined, boolean]>([
     [undefined, false],

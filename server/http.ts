@@ -36,12 +36,49 @@ function plain(res: ServerResponse, status: number, text: string, extra: string[
   res.end(body);
 }
 
+interface Answers {
+  /** The 200 and 304 headers, by the allowed origin they name ('' for none). */
+  readonly full: Map<string, string[]>;
+  readonly unchanged: Map<string, string[]>;
+}
+
 /**
  * The service's one resource: the reseller list as JSON at "/getdata.php",
  * revalidated by ETag on every use, readable cross-origin by the app's pages.
  */
 export function createHandler(options: HandlerOptions) {
   const { feed, origins, onError } = options;
+  // The headers of each version of the list, made once rather than per request;
+  // a version no longer served is dropped with it.
+  const answers = new WeakMap<FeedBody, Answers>();
+  const answersFor = (current: FeedBody): Answers => {
+    let found = answers.get(current);
+    if (!found) {
+      found = { full: new Map(), unchanged: new Map() };
+      answers.set(current, found);
+    }
+    return found;
+  };
+  const headersFor = (current: FeedBody, allowed: string, full: boolean): string[] => {
+    const cache = full ? answersFor(current).full : answersFor(current).unchanged;
+    let headers = cache.get(allowed);
+    if (!headers) {
+      headers = ['ETag', current.etag, 'Cache-Control', 'no-cache', 'Vary', 'Origin'];
+      if (allowed) headers.push('Access-Control-Allow-Origin', allowed);
+      if (full) {
+        headers.unshift(
+          'Content-Type',
+          'application/json; charset=utf-8',
+          'Content-Length',
+          String(current.body.length),
+          'X-Content-Type-Options',
+          'nosniff',
+        );
+      }
+      cache.set(allowed, headers);
+    }
+    return headers;
+  };
   return (req: IncomingMessage, res: ServerResponse): void => {
     const url = req.url ?? '/';
     const query = url.indexOf('?');
@@ -52,11 +89,10 @@ export function createHandler(options: HandlerOptions) {
     }
     const method = req.method ?? 'GET';
     const origin = req.headers.origin;
-    const cors: string[] = ['Vary', 'Origin'];
-    if (origin !== undefined && origins.has(origin)) {
-      cors.push('Access-Control-Allow-Origin', origin);
-    }
+    const allowed = origin !== undefined && origins.has(origin) ? origin : '';
     if (method === 'OPTIONS') {
+      const cors = ['Vary', 'Origin'];
+      if (allowed) cors.push('Access-Control-Allow-Origin', allowed);
       if (cors.length > 2) {
         cors.push('Access-Control-Allow-Methods', 'GET, HEAD', 'Access-Control-Max-Age', '600');
       }
@@ -76,21 +112,12 @@ export function createHandler(options: HandlerOptions) {
       plain(res, 500, 'The reseller list cannot be read', ['Cache-Control', 'no-store']);
       return;
     }
-    const headers = ['ETag', current.etag, 'Cache-Control', 'no-cache', ...cors];
     if (matchesEtag(req.headers['if-none-match'], current.etag)) {
-      res.writeHead(304, headers);
+      res.writeHead(304, headersFor(current, allowed, false));
       res.end();
       return;
     }
-    res.writeHead(200, [
-      'Content-Type',
-      'application/json; charset=utf-8',
-      'Content-Length',
-      String(current.body.length),
-      'X-Content-Type-Options',
-      'nosniff',
-      ...headers,
-    ]);
+    res.writeHead(200, headersFor(current, allowed, true));
     res.end(method === 'HEAD' ? undefined : current.body);
   };
 }
