@@ -2,11 +2,12 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import AppsIcon from '@mui/icons-material/Apps';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { AppBar, Tab, Tabs, type TabsProps, Toolbar, Typography } from '@mui/material';
+import { keyframes, styled } from '@mui/material/styles';
 import {
   type ComponentType,
   lazy,
+  memo,
   type ReactElement,
   Suspense,
   useCallback,
@@ -177,8 +178,104 @@ function dispose(session: Session, controller: TabController): void {
 
 // ---------------------------------------------------------------- the page
 
+// Styles are defined once here rather than per render: a tab change renders
+// the tab row and the body again, and every `sx` is worked out anew each time.
+
+const Screen = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100dvh',
+  overflow: 'hidden',
+});
+
+const TitleBarRoot = styled(AppBar)({ paddingTop: 'env(safe-area-inset-top)' });
+
+const HomeTab = memo(
+  styled(Tab)({ minWidth: 0, paddingLeft: 4, paddingRight: 4, textTransform: 'none' }),
+);
+
+const TAB_SLOT_PROPS: TabsProps['slotProps'] = {
+  indicator: { sx: { bgcolor: 'common.white', height: 3 } },
+};
+
+// The same elements on every render: the tab row clones them with the
+// selection, and the memo above keeps tabs whose selection did not change.
+const TAB_ELEMENTS = TABS.map((tab, position) => (
+  <HomeTab
+    key={tab.label}
+    id={`home-tab-${position}`}
+    aria-controls="home-page"
+    icon={tab.icon}
+    iconPosition="top"
+    label={tab.label}
+  />
+));
+
+const TITLE = (
+  <Toolbar>
+    <Typography variant="h6" component="h1">
+      Solvane Apps
+    </Typography>
+  </Toolbar>
+);
+
+/** The tab row follows the controller by itself, so nothing else of the bar renders on a change. */
+const TabRow = memo(function TabRow({ controller }: { controller: TabController }) {
+  const index = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const onChange = useCallback(
+    (_event: unknown, next: number) => controller.animateTo(next),
+    [controller],
+  );
+  return (
+    <Tabs
+      value={index}
+      onChange={onChange}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={TAB_SLOT_PROPS}
+    >
+      {TAB_ELEMENTS}
+    </Tabs>
+  );
+});
+
+const TitleBar = memo(function TitleBar({ controller }: { controller: TabController }) {
+  return (
+    <TitleBarRoot position="static">
+      {TITLE}
+      <TabRow controller={controller} />
+    </TitleBarRoot>
+  );
+});
+
+const Body = styled('div')({
+  flex: 1,
+  position: 'relative',
+  overflow: 'hidden',
+  // Sideways drags are ours: no browser panning or swipe-back navigation.
+  touchAction: 'pan-y pinch-zoom',
+  overscrollBehaviorX: 'none',
+});
+
 const slideFromRight = keyframes`from { transform: translateX(24px); opacity: 0.4; }`;
 const slideFromLeft = keyframes`from { transform: translateX(-24px); opacity: 0.4; }`;
+
+type Entry = 'still' | 'fromRight' | 'fromLeft';
+
+const Panel = styled('div', { shouldForwardProp: (prop) => prop !== 'entry' })<{
+  entry: Entry;
+}>({
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+  variants: [
+    { props: { entry: 'fromRight' }, style: { animation: `${slideFromRight} 220ms ease-out` } },
+    { props: { entry: 'fromLeft' }, style: { animation: `${slideFromLeft} 220ms ease-out` } },
+  ],
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+});
 
 /** Shortest sideways swipe that turns the page, unless it is a quick flick. */
 const SWIPE_DISTANCE = 48;
@@ -275,73 +372,28 @@ export function Home() {
 
   const Page = TABS[index]?.page() ?? AsasPage;
   const cameFromLeft = controller.previousIndex < index;
+  const entry: Entry =
+    index === controller.previousIndex ? 'still' : cameFromLeft ? 'fromRight' : 'fromLeft';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Solvane Apps
-          </Typography>
-        </Toolbar>
-        <Tabs
-          value={index}
-          onChange={(_event, next: number) => controller.animateTo(next)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
-        >
-          {TABS.map((tab, position) => (
-            <Tab
-              key={tab.label}
-              id={`home-tab-${position}`}
-              aria-controls="home-page"
-              icon={tab.icon}
-              iconPosition="top"
-              label={tab.label}
-              sx={{ minWidth: 0, px: 0.5, textTransform: 'none' }}
-            />
-          ))}
-        </Tabs>
-      </AppBar>
-      <Box
-        {...swipeHandlers}
-        ref={bodyRef}
-        sx={{
-          flex: 1,
-          position: 'relative',
-          overflow: 'hidden',
-          // Sideways drags are ours: no browser panning or swipe-back navigation.
-          touchAction: 'pan-y pinch-zoom',
-          overscrollBehaviorX: 'none',
-        }}
-      >
+    <Screen>
+      <TitleBar controller={controller} />
+      <Body {...swipeHandlers} ref={bodyRef}>
         <HomeBuildContext value={build}>
-          <Box
+          <Panel
             // Keyed by tab: leaving a tab discards its page and state.
             key={index}
             id="home-page"
             role="tabpanel"
             aria-labelledby={`home-tab-${index}`}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowX: 'hidden',
-              overflowY: 'auto',
-              WebkitOverflowScrolling: 'touch',
-              animation:
-                index === controller.previousIndex
-                  ? 'none'
-                  : `${cameFromLeft ? slideFromRight : slideFromLeft} 220ms ease-out`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            }}
+            entry={entry}
           >
             <Suspense fallback={null}>
               <Page />
             </Suspense>
-          </Box>
+          </Panel>
         </HomeBuildContext>
-      </Box>
-    </Box>
+      </Body>
+    </Screen>
   );
 }
