@@ -1,34 +1,37 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { itemList } from './model/Item';
 import { ItemList } from './screen/ItemList';
+
+// Styles defined once rather than worked out on every mount of the tab.
+const Page = styled('div')({ height: '100%', boxSizing: 'border-box', padding: '8px' });
+const Cards = styled('ul')({
+  height: '100%',
+  boxSizing: 'border-box',
+  overflowY: 'auto',
+  margin: 0,
+  paddingTop: '8px',
+  paddingBottom: '8px',
+  paddingLeft: 0,
+  paddingRight: 0,
+  listStyle: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '8px',
+  '& > li': { flexShrink: 0 },
+});
 
 /** The "Produk" tab: the four product cards, made anew on every build. */
 export function HomeScreen() {
   const items = itemList();
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', p: '8px' }}>
-      <Box
-        component="ul"
-        sx={{
-          height: '100%',
-          boxSizing: 'border-box',
-          overflowY: 'auto',
-          m: 0,
-          py: '8px',
-          px: 0,
-          listStyle: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-          '& > li': { flexShrink: 0 },
-        }}
-      >
+    <Page>
+      <Cards>
         {items.map((item) => (
           <li key={item.id}>
             <ItemList item={item} />
           </li>
         ))}
-      </Box>
-    </Box>
+      </Cards>
+    </Page>
   );
 }

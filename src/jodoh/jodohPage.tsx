@@ -5,7 +5,6 @@ import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
 import Today from '@mui/icons-material/Today';
 import ViewHeadline from '@mui/icons-material/ViewHeadline';
 import {
-  Box,
   Button,
   Card,
   List,
@@ -15,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { amber, common, pink } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { createInterstitialAd } from './interstitial';
 import {
@@ -36,7 +35,36 @@ const buttonSx = {
   '& .MuiTouchRipple-child': { bgcolor: amber[500] },
 } as const;
 
+const secondButtonSx = { ...buttonSx, mt: 1 } as const;
+
 const iconSx = { fontSize: 40, color: pink[500] } as const;
+
+// Styles defined once: the page is mounted anew each time its tab opens.
+const Scroller = styled('div')({ height: '100%', overflowY: 'auto' });
+const Column = styled('div')({
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+const cardSx = { mt: 4, width: '100%' } as const;
+const spacerSx = { minHeight: '1.5em' } as const;
+const lastRowSx = { minHeight: 56 } as const;
+
+const primarySx = { fontWeight: 'bold', color: pink[500] } as const;
+const secondarySx = {
+  fontWeight: 'bold',
+  color: 'text.primary',
+  overflowWrap: 'anywhere',
+} as const;
+const rowSlotProps = {
+  primary: { sx: primarySx },
+  secondary: { sx: secondarySx },
+} as const;
+const largeRowSlotProps = {
+  primary: { sx: primarySx },
+  secondary: { sx: { ...secondarySx, fontSize: 20 } },
+} as const;
 
 function loadPicker(slot: { current: Promise<PickDateModule> | null }): Promise<PickDateModule> {
   const loading = import('./pickDate');
@@ -67,17 +95,7 @@ function ResultRow(props: {
       <ListItemText
         primary={props.label}
         secondary={props.value}
-        slotProps={{
-          primary: { sx: { fontWeight: 'bold', color: pink[500] } },
-          secondary: {
-            sx: {
-              fontWeight: 'bold',
-              color: 'text.primary',
-              overflowWrap: 'anywhere',
-              ...(props.large ? { fontSize: 20 } : {}),
-            },
-          },
-        }}
+        slotProps={props.large ? largeRowSlotProps : rowSlotProps}
       />
     </ListItem>
   );
@@ -143,21 +161,21 @@ function JodohPage() {
     });
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Scroller>
+      <Column>
         <Button variant="contained" startIcon={<Today />} sx={buttonSx} onClick={showPicker}>
           Sila Pilih Tarikh Lahir Anda
         </Button>
         <Button
           variant="contained"
           startIcon={<Today />}
-          sx={{ ...buttonSx, mt: 1 }}
+          sx={secondButtonSx}
           onClick={showPickerPasangan}
         >
           Pilih Tarikh Lahir Pasangan
         </Button>
-        <Card sx={{ mt: 4, width: '100%' }}>
-          <Typography sx={{ minHeight: '1.5em' }}>{''}</Typography>
+        <Card sx={cardSx}>
+          <Typography sx={spacerSx}>{''}</Typography>
           <List disablePadding>
             <ResultRow
               icon={PersonPin}
@@ -183,11 +201,11 @@ function JodohPage() {
               value={shown(state.huraian)}
               large={false}
             />
-            <ListItem sx={{ minHeight: 56 }} />
+            <ListItem sx={lastRowSx} />
           </List>
         </Card>
-      </Box>
-    </Box>
+      </Column>
+    </Scroller>
   );
 }
 
