@@ -16,6 +16,24 @@ function ResellerHolder() {
   const homeBuild = useHomeBuild();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const waiting = useRef<HTMLDivElement>(null);
+  // The spinner's size as last laid out. The list takes its place and size;
+  // known up front, it lets the list's first render be final. Watched rather
+  // than read when the answer comes, which would force a layout then.
+  const spinnerSize = useRef<Viewport | undefined>(undefined);
+  const showingList = outcome !== null && 'list' in outcome;
+  useEffect(() => {
+    const box = waiting.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0];
+      spinnerSize.current =
+        size && size.blockSize > 0
+          ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) }
+          : undefined;
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [showingList]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
   useEffect(() => {
@@ -25,17 +43,7 @@ function ResellerHolder() {
     getData(settings.resellerBaseUrl, xhrGet).then(
       // Rendered in the same task as the answer: a scheduled render would wait
       // behind the frames of the page's slide-in.
-      (list) => {
-        if (!latest) return;
-        // The list takes the spinner's place and size; read while the page's
-        // layout is still clean, it lets the first render of the list be final.
-        const box = waiting.current;
-        const viewport =
-          box && box.clientHeight > 0
-            ? { width: box.clientWidth, height: box.clientHeight }
-            : undefined;
-        flushSync(() => setOutcome({ list, viewport }));
-      },
+      (list) => latest && flushSync(() => setOutcome({ list, viewport: spinnerSize.current })),
       (error: unknown) => latest && setOutcome({ error }),
     );
     return () => {
