@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useHomeBuild } from '../homeBuild';
 import { settings } from '../platform/settings';
@@ -15,14 +15,11 @@ function ResellerHolder() {
   // Changes whenever the home page renders again: each change is a new fetch.
   const homeBuild = useHomeBuild();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const waiting = useRef<HTMLDivElement>(null);
   // The spinner's size as last laid out. The list takes its place and size;
   // known up front, it lets the list's first render be final. Watched rather
   // than read when the answer comes, which would force a layout then.
   const spinnerSize = useRef<Viewport | undefined>(undefined);
-  const showingList = outcome !== null && 'list' in outcome;
-  useEffect(() => {
-    const box = waiting.current;
+  const watchSpinner = useCallback((box: HTMLDivElement | null) => {
     if (!box || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       const size = entry?.borderBoxSize?.[0];
@@ -33,7 +30,7 @@ function ResellerHolder() {
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [showingList]);
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
   useEffect(() => {
@@ -61,7 +58,7 @@ function ResellerHolder() {
   }
   return (
     <Box
-      ref={waiting}
+      ref={watchSpinner}
       sx={{
         height: '100%',
         minHeight: 120,
