@@ -14,7 +14,16 @@ import {
   Typography,
 } from '@mui/material';
 import { common, green, pink, red } from '@mui/material/colors';
-import { createContext, memo, type ReactNode, useCallback, useContext, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
 
@@ -250,19 +259,42 @@ const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date
   );
 });
 
+let coldStart = false;
+
+/**
+ * Called once by the app's entry before its first render: the page that opens
+ * the app then fills in on the frame after the title bar and tabs, so start-up
+ * is two shorter tasks, and the tabs measure themselves before the wheels'
+ * hundreds of rows are there to lay out.
+ */
+export function fillInAfterShell(): void {
+  coldStart = true;
+}
+
 function AsasPage() {
+  const [filled, setFilled] = useState(() => !coldStart);
+  useEffect(() => {
+    if (filled) return;
+    coldStart = false;
+    const frame = requestAnimationFrame(() => startTransition(() => setFilled(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [filled]);
+  return <Box sx={blockSx}>{filled && <AsasContent />}</Box>;
+}
+
+function AsasContent() {
   // Absent until the picker reports a date; each report replaces the whole record.
   const [chart, setChart] = useState<ChartRecord | null>(null);
   const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
   // The wheels stay outside the context, so a new chart is not looked for in them.
   return (
-    <Box sx={blockSx}>
+    <>
       <Picker onChange={onChange} />
       <ChartContext value={chart}>
         <Chart />
         <ResultCard />
       </ChartContext>
-    </Box>
+    </>
   );
 }
 
