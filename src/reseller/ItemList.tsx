@@ -1,6 +1,7 @@
 import AccountBox from '@mui/icons-material/AccountBox';
 import Phone from '@mui/icons-material/Phone';
 import VpnLock from '@mui/icons-material/VpnLock';
+import { Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { pink } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -13,80 +14,48 @@ import { fieldText } from './getData';
  */
 const CARD_HEIGHT = 202;
 
-/**
- * The scroll area, holding the look of every card: a Card of a List of
- * ListItems, written once as rules here so that each card is plain elements.
- * The MUI components cost several components and style passes per row, and a
- * new list mounts a screenful of cards at once. The elements keep MUI's own
- * class names, so the markup reads as it would with the components.
- */
-const Scroller = styled('div')(({ theme }) => ({
+// Style objects made once: thousands of cards pass through while scrolling.
+const iconSx = { fontSize: 30, color: pink[500] } as const;
+const lineSx = { minHeight: '1lh' } as const;
+const breakSx = { whiteSpace: 'pre' } as const;
+const boldSx = { fontWeight: 700 } as const;
+
+// Its own scroll area: the viewport bound keeps it virtual even when the
+// surrounding page gives it no definite height.
+const Scroller = styled('div')({
   height: '100%',
-  // The viewport bound keeps it virtual even when the surrounding page gives
-  // it no definite height.
   maxHeight: '100dvh',
   overflowY: 'auto',
   overscrollBehavior: 'contain',
-  '& .MuiCard-root': {
-    backgroundColor: theme.palette.background.paper,
-    color: theme.palette.text.primary,
-    transition: theme.transitions.create('box-shadow'),
-    borderRadius: theme.shape.borderRadius,
-    boxShadow: theme.shadows[1],
-    overflow: 'hidden',
-  },
-  '& .MuiTypography-body1': { margin: 0, ...theme.typography.body1 },
-  '& .reseller-gap': { minHeight: '1lh' },
-  '& .reseller-break': { whiteSpace: 'pre' },
-  '& .MuiList-root': { listStyle: 'none', margin: 0, padding: 0, position: 'relative' },
-  '& .MuiListItem-root': {
-    display: 'flex',
-    justifyContent: 'flex-start',
-    alignItems: 'center',
-    position: 'relative',
-    textDecoration: 'none',
-    width: '100%',
-    boxSizing: 'border-box',
-    textAlign: 'left',
-    padding: '8px 16px',
-  },
-  '& .MuiListItemIcon-root': {
-    minWidth: theme.spacing(4.5),
-    color: theme.palette.action.active,
-    flexShrink: 0,
-    display: 'inline-flex',
-  },
-  '& .MuiListItemIcon-root > .MuiSvgIcon-root': { fontSize: 30, color: pink[500] },
-  '& .MuiListItemText-root': { flex: '1 1 auto', minWidth: 0, marginTop: 4, marginBottom: 4 },
-  '& .reseller-name': { fontWeight: 700 },
-}));
+});
 
 function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boolean }) {
+  // The text inherits the card's body1 type; one component less per row than
+  // ListItemText's own Typography, which counts with a screenful of cards.
   return (
-    <li className="MuiListItem-root MuiListItem-gutters MuiListItem-padding">
-      <div className="MuiListItemIcon-root">{icon}</div>
-      <div className={bold ? 'MuiListItemText-root reseller-name' : 'MuiListItemText-root'}>
-        {text}
-      </div>
-    </li>
+    <ListItem>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText disableTypography primary={text} sx={bold ? boldSx : undefined} />
+    </ListItem>
   );
 }
 
 /** One reseller: name, phone and area, each on its own row. */
 const ResellerCard = memo(function ResellerCard({ element }: { element: unknown }) {
   return (
-    <div
-      data-reseller-card=""
-      className="MuiPaper-root MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation1 MuiCard-root"
-    >
-      <div className="MuiTypography-root MuiTypography-body1 reseller-gap">{''}</div>
-      <ul className="MuiList-root">
-        <Row icon={<AccountBox />} text={fieldText(element, 'nama')} bold />
-        <Row icon={<Phone />} text={fieldText(element, 'notel')} />
-        <Row icon={<VpnLock />} text={fieldText(element, 'kawasan')} />
-      </ul>
-      <div className="MuiTypography-root MuiTypography-body1 reseller-break">{'\n'}</div>
-    </div>
+    <Card data-reseller-card="">
+      <Typography component="div" sx={lineSx}>
+        {''}
+      </Typography>
+      <List disablePadding>
+        <Row icon={<AccountBox sx={iconSx} />} text={fieldText(element, 'nama')} bold />
+        <Row icon={<Phone sx={iconSx} />} text={fieldText(element, 'notel')} />
+        <Row icon={<VpnLock sx={iconSx} />} text={fieldText(element, 'kawasan')} />
+      </List>
+      <Typography component="div" sx={breakSx}>
+        {'\n'}
+      </Typography>
+    </Card>
   );
 });
 
