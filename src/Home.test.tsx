@@ -61,6 +61,7 @@ vi.mock('./platform/messaging', () => ({
 vi.mock('./asas/asasPage', async () => {
   const { useHomeBuild } = await import('./homeBuild');
   return {
+    fillInAfterShell: () => {},
     asasPage: function Counter() {
       const [count, setCount] = useState(0);
       fake.pageRenders++;

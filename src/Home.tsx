@@ -17,7 +17,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type SwipeEventData, useSwipeable } from 'react-swipeable';
-import { asasPage as AsasPage } from './asas/asasPage';
+import { asasPage as AsasPage, fillInAfterShell } from './asas/asasPage';
 import { HomeBuildContext } from './homeBuild';
 import { type Ad, createBanner, initializeAds, type TargetInfo } from './platform/ads';
 import { type MessageMap, messaging } from './platform/messaging';
@@ -304,6 +304,10 @@ function inSidewaysScroller(
 }
 
 export function Home() {
+  // On start the title bar and tabs paint first and the opening page a frame
+  // later: the tab row measures its indicator right after its first commit,
+  // which would otherwise lay out the whole first page inside that task.
+  useState(fillInAfterShell);
   const [controller] = useState(() => new TabController(4, 0));
   const index = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The token is kept for the app's life and never shown; its arrival

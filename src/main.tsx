@@ -4,7 +4,6 @@ import { enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fillInAfterShell } from './asas/asasPage';
 import { Home } from './Home';
 import { NavigationRoot } from './platform/navigation';
 import './platform/pwa';
@@ -18,8 +17,6 @@ document.title = 'Kiravel';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing from index.html');
-
-fillInAfterShell();
 
 // As a transition the first render yields to the browser every few
 // milliseconds instead of holding the main thread until it is done; it still

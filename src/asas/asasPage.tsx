@@ -262,7 +262,7 @@ const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date
 let coldStart = false;
 
 /**
- * Called once by the app's entry before its first render: the page that opens
+ * Called by the home page as it first renders: the page that opens
  * the app then fills in on the frame after the title bar and tabs, so start-up
  * is two shorter tasks, and the tabs measure themselves before the wheels'
  * hundreds of rows are there to lay out.
