@@ -1,4 +1,5 @@
-import { Star, StarHalf } from '@mui/icons-material';
+import Star from '@mui/icons-material/Star';
+import StarHalf from '@mui/icons-material/StarHalf';
 import { yellow } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 
