@@ -8,9 +8,8 @@
  *
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
  */
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
-import { buildAndServe, isMain, quantile } from './serve';
+import type { Page } from '@playwright/test';
+import { buildAndServe, isMain, launchPhone, quantile } from './serve';
 
 // Another run on the same machine may pick its own port.
 const PORT = Number(process.env.INTERACTION_PORT ?? 4174);
@@ -91,25 +90,13 @@ function summary(name: string, samples: number[]): string {
 
 export async function runInteraction(): Promise<{ wheel: number[]; tab: number[] }> {
   const served = await buildAndServe(PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      // The reseller tab's request must not wait on a service that may be absent.
-      serviceWorkers: 'block',
-    });
+    // The reseller tab's request must not wait on a service that may be absent.
     await context.route('**/getdata.php', (route) =>
       route.fulfill({ contentType: 'application/json', body: '[]' }),
     );
     const page = await context.newPage();
-    // tsx names functions through a `__name` helper that the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.goto(served.url);
     await page.getByRole('spinbutton', { name: 'Tahun' }).waitFor();
     // Visit every tab once so the lazily loaded pages are in memory.

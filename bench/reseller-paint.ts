@@ -13,11 +13,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import { createHandler } from '../server/http';
 import { ResellerFeed, ResellerStore } from '../server/store';
-import { buildAndServe, isMain, quantile } from './serve';
+import { buildAndServe, isMain, launchPhone, quantile } from './serve';
 
 const APP_PORT = 4185;
 const SERVICE_PORT = 8185;
@@ -97,21 +96,9 @@ export async function runResellerPaint(): Promise<number[]> {
   await new Promise<void>((resolve) => service.listen(SERVICE_PORT, '127.0.0.1', resolve));
   process.env.VITE_RESELLER_BASE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
   const served = await buildAndServe(APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
     const page = await context.newPage();
-    // tsx names functions through a `__name` helper that the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.goto(served.url);
     const cdp = await context.newCDPSession(page);
     // No Network domain: DevTools' copy of each body would double the time to read it.

@@ -2,7 +2,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { findChromium } from '../e2e/chromium';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -40,3 +42,24 @@ export function quantile(values: readonly number[], q: number): number {
 /** Whether the module at `url` is the script node was started with. */
 export const isMain = (url: string) =>
   process.argv[1] !== undefined && url === new URL(`file://${resolve(process.argv[1])}`).href;
+
+/**
+ * Debian's Chromium with a phone-sized context (390×844, touch) and no service
+ * worker, so every run starts from the network. Close the browser when done.
+ */
+export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  // tsx names functions through a `__name` helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return { browser, context };
+}
