@@ -1,6 +1,40 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { PolicySettings } from './src/platform/csp';
+
+/**
+ * Writes the content security policy into the built index.html, which the
+ * Capacitor shells load too. Builds only: the dev server's hot reload runs
+ * inline scripts, which the policy refuses. The settings are read through the
+ * app's own settings module, with the same mode and .env files as the build,
+ * so the policy names exactly the reseller address (and Firebase, when
+ * configured) that the bundle was built with, and a bad setting fails the
+ * build.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'kiravel:content-security-policy',
+    apply: 'build',
+    async configResolved({ root, mode }) {
+      const load = <T>(path: string) =>
+        runnerImport<T>(path, { root, mode, configFile: false, logLevel: 'silent' });
+      const [settings, csp] = await Promise.all([
+        load<{ settings: PolicySettings }>('/src/platform/settings.ts'),
+        load<typeof import('./src/platform/csp')>('/src/platform/csp.ts'),
+      ]);
+      policy = csp.module.contentSecurityPolicy(settings.module.settings);
+    },
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      // Right after the charset, before anything the policy governs.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset> to follow');
+      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
 
 // Relative base: the same build is served from a web root and from the
 // Capacitor web view, and the catalogue names its pictures as "assets/img/…".
@@ -8,6 +42,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    securityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by src/platform/pwa.ts, which skips the native shells.
