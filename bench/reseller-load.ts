@@ -10,12 +10,16 @@
  * sending the same bytes is measured too: the floor that Node's own HTTP stack
  * sets.
  *
+ * Both servers log every request as they would in use: the service its JSON
+ * access log (on by default) and nginx its combined log, each to a file in
+ * the run's temporary folder. The bare server logs nothing.
+ *
  *   npx tsx bench/reseller-load.ts
  *
  * Installs wrk and nginx from Debian's packages when they are missing.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultWorkers } from '../server/config';
@@ -146,11 +150,14 @@ async function round(dir: string, db: string, workers: number, asDefault: boolea
     RESELLER_WORKERS: String(workers),
   };
   if (asDefault && !CHOSEN) delete env.RESELLER_WORKERS;
+  // The access log goes to a file, as nginx's does.
+  const serviceLog = openSync(join(dir, `service-access-${workers}.log`), 'a');
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,
-    stdio: 'ignore',
+    stdio: ['ignore', serviceLog, 'ignore'],
   });
+  closeSync(serviceLog);
   const conf = join(dir, 'nginx.conf');
   writeFileSync(
     conf,
@@ -160,7 +167,7 @@ pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'nginx-error.log')} warn;
 events { worker_connections 4096; }
 http {
-  access_log off;
+  access_log ${join(dir, `nginx-access-${workers}.log`)};
   keepalive_requests 100000;
   server {
     listen 127.0.0.1:${NGINX_PORT};
@@ -235,6 +242,9 @@ export async function runResellerLoad(): Promise<boolean> {
   try {
     console.log(
       `Reseller service vs nginx (static file), wrk -t4 -c${CONNECTIONS}, ${SECONDS} s each, ${COUNT} resellers`,
+    );
+    console.log(
+      '  access logs on both sides, to files: the service its JSON lines (default), nginx its combined format',
     );
     for (const workers of [...new Set([WORKERS, 1])]) {
       const asDefault = workers === WORKERS;

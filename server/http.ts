@@ -1,8 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { AccessLog } from './accessLog';
 import type { FeedBody } from './store';
 
 export const LIST_PATH = '/getdata.php';
 const ALLOW = 'GET, HEAD, OPTIONS';
+
+/**
+ * On every answer. The service sends only JSON and short texts, so a page
+ * that somehow renders one of them may load nothing and be framed nowhere.
+ */
+export const SECURITY_HEADERS: readonly string[] = [
+  'X-Content-Type-Options',
+  'nosniff',
+  'Referrer-Policy',
+  'no-referrer',
+  'Content-Security-Policy',
+  "default-src 'none'; frame-ancestors 'none'",
+];
+
+const FAILED = 'The reseller list cannot be read';
 
 export interface HandlerOptions {
   /** The list as it is now; called once per request to the list. */
@@ -10,6 +27,7 @@ export interface HandlerOptions {
   /** Exact origins (scheme://host[:port]) whose pages may read the list. */
   readonly origins: ReadonlySet<string>;
   readonly onError?: (error: unknown) => void;
+  readonly accessLog?: AccessLog;
 }
 
 /** RFC 9110 weak comparison of an If-None-Match value against our tag. */
@@ -22,18 +40,26 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return false;
 }
 
-function plain(res: ServerResponse, status: number, text: string, extra: string[] = []): void {
+/** Answers a short text; returns the body bytes sent. */
+function plain(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: readonly string[] = [],
+): number {
   const body = `${text}\n`;
+  const length = Buffer.byteLength(body);
   res.writeHead(status, [
     'Content-Type',
     'text/plain; charset=utf-8',
     'Content-Length',
-    String(Buffer.byteLength(body)),
-    'X-Content-Type-Options',
-    'nosniff',
+    String(length),
+    ...SECURITY_HEADERS,
     ...extra,
   ]);
   res.end(body);
+  return req.method === 'HEAD' ? 0 : length;
 }
 
 interface Answers {
@@ -47,7 +73,7 @@ interface Answers {
  * revalidated by ETag on every use, readable cross-origin by the app's pages.
  */
 export function createHandler(options: HandlerOptions) {
-  const { feed, origins, onError } = options;
+  const { feed, origins, onError, accessLog } = options;
   // The headers of each version of the list, made once rather than per request;
   // a version no longer served is dropped with it.
   const answers = new WeakMap<FeedBody, Answers>();
@@ -63,7 +89,15 @@ export function createHandler(options: HandlerOptions) {
     const cache = full ? answersFor(current).full : answersFor(current).unchanged;
     let headers = cache.get(allowed);
     if (!headers) {
-      headers = ['ETag', current.etag, 'Cache-Control', 'no-cache', 'Vary', 'Origin'];
+      headers = [
+        'ETag',
+        current.etag,
+        'Cache-Control',
+        'no-cache',
+        'Vary',
+        'Origin',
+        ...SECURITY_HEADERS,
+      ];
       if (allowed) headers.push('Access-Control-Allow-Origin', allowed);
       if (full) {
         headers.unshift(
@@ -71,22 +105,15 @@ export function createHandler(options: HandlerOptions) {
           'application/json; charset=utf-8',
           'Content-Length',
           String(current.body.length),
-          'X-Content-Type-Options',
-          'nosniff',
         );
       }
       cache.set(allowed, headers);
     }
     return headers;
   };
-  return (req: IncomingMessage, res: ServerResponse): void => {
-    const url = req.url ?? '/';
-    const query = url.indexOf('?');
-    const path = query === -1 ? url : url.slice(0, query);
-    if (path !== LIST_PATH) {
-      plain(res, 404, 'Not found');
-      return;
-    }
+  /** Answers one request; returns the body bytes sent. */
+  const answer = (req: IncomingMessage, res: ServerResponse, path: string): number => {
+    if (path !== LIST_PATH) return plain(req, res, 404, 'Not found');
     const method = req.method ?? 'GET';
     const origin = req.headers.origin;
     const allowed = origin !== undefined && origins.has(origin) ? origin : '';
@@ -96,28 +123,101 @@ export function createHandler(options: HandlerOptions) {
       if (cors.length > 2) {
         cors.push('Access-Control-Allow-Methods', 'GET, HEAD', 'Access-Control-Max-Age', '600');
       }
-      res.writeHead(204, ['Allow', ALLOW, ...cors]);
+      res.writeHead(204, ['Allow', ALLOW, ...SECURITY_HEADERS, ...cors]);
       res.end();
-      return;
+      return 0;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      plain(res, 405, 'Method not allowed', ['Allow', ALLOW]);
-      return;
+      return plain(req, res, 405, 'Method not allowed', ['Allow', ALLOW]);
     }
-    let current: FeedBody;
-    try {
-      current = feed();
-    } catch (error) {
-      onError?.(error);
-      plain(res, 500, 'The reseller list cannot be read', ['Cache-Control', 'no-store']);
-      return;
-    }
+    const current = feed();
     if (matchesEtag(req.headers['if-none-match'], current.etag)) {
       res.writeHead(304, headersFor(current, allowed, false));
       res.end();
-      return;
+      return 0;
     }
     res.writeHead(200, headersFor(current, allowed, true));
-    res.end(method === 'HEAD' ? undefined : current.body);
+    if (method === 'HEAD') {
+      res.end();
+      return 0;
+    }
+    res.end(current.body);
+    return current.body.length;
   };
+
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const started = accessLog === undefined ? 0 : performance.now();
+    const url = req.url ?? '/';
+    const query = url.indexOf('?');
+    const path = query === -1 ? url : url.slice(0, query);
+    let bytes = 0;
+    try {
+      bytes = answer(req, res, path);
+    } catch (error) {
+      // The client learns only that it failed; the details go to the log.
+      onError?.(error);
+      if (res.headersSent) res.destroy();
+      else bytes = plain(req, res, 500, FAILED, ['Cache-Control', 'no-store']);
+    }
+    if (accessLog !== undefined) {
+      const method = req.method ?? null;
+      const addr = req.socket.remoteAddress ?? null;
+      res.once('close', () => {
+        const status = res.writableFinished ? res.statusCode : 499;
+        const ms = performance.now() - started;
+        accessLog.write({ method, path, status, bytes, ms, addr });
+      });
+    }
+  };
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * For the server's 'clientError': a request Node's parser refused or that
+ * ran out of time gets a bare status and the connection is closed, with no
+ * detail of what went wrong.
+ */
+export function createClientErrorHandler(accessLog?: AccessLog) {
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    // Only when nothing of an answer to this request has gone out yet.
+    const current = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+    const gone = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+    if (!gone && socket.writable && !current?.headersSent) {
+      const body = `${REASONS[status]}\n`;
+      const head = [
+        `HTTP/1.1 ${status} ${REASONS[status]}`,
+        'Content-Type: text/plain; charset=utf-8',
+        `Content-Length: ${body.length}`,
+        ...pairs(SECURITY_HEADERS),
+        'Connection: close',
+      ];
+      socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+      accessLog?.write({
+        method: null,
+        path: null,
+        status,
+        bytes: body.length,
+        ms: null,
+        addr: socket.remoteAddress ?? null,
+      });
+    }
+    socket.destroy();
+  };
+}
+
+function pairs(flat: readonly string[]): string[] {
+  const lines: string[] = [];
+  for (let k = 0; k + 1 < flat.length; k += 2) lines.push(`${flat[k]}: ${flat[k + 1]}`);
+  return lines;
 }

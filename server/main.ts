@@ -13,18 +13,34 @@ function printSettings(config: ServiceConfig, url: string, database: DatabaseSta
   );
   console.log(`  RESELLER_DB=${config.db}${created ? ' (created now)' : ''}`);
   console.log(`  RESELLER_ORIGINS=${config.origins.join(',')}`);
+  console.log(
+    `  RESELLER_HEADERS_TIMEOUT_MS=${config.headersTimeoutMs} RESELLER_REQUEST_TIMEOUT_MS=${config.requestTimeoutMs} RESELLER_KEEP_ALIVE_TIMEOUT_MS=${config.keepAliveTimeoutMs}`,
+  );
+  console.log(
+    `  RESELLER_MAX_HEADER_BYTES=${config.maxHeaderBytes} RESELLER_MAX_CONNECTIONS=${config.maxConnections}${config.workers > 1 ? ' (per process)' : ''}`,
+  );
+  console.log(
+    `  RESELLER_ACCESS_LOG=${config.accessLog ? 1 : 0} RESELLER_SHUTDOWN_GRACE_MS=${config.shutdownGraceMs}`,
+  );
   console.log(`  ${count} resellers${samples > 0 ? `, ${samples} of them samples` : ''}`);
   if (samples > 0) console.log('  remove the samples with: npm run resellers -- remove --samples');
 }
 
-function onStop(stop: (signal: string) => Promise<void>): void {
+/**
+ * SIGTERM or SIGINT: `stop` drains and resolves true when nothing had to be
+ * cut short; the process then exits 0, else 1. Should the drain itself hang,
+ * the process ends a moment after the grace period all the same.
+ */
+function onStop(graceMs: number, stop: (signal: string) => Promise<boolean>): void {
   let stopping = false;
   const handler = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    stop(signal).then(() => process.exit(0));
-    // Open keep-alive connections get a moment, not forever.
-    setTimeout(() => process.exit(0), 3_000).unref();
+    stop(signal).then(
+      (drained) => process.exit(drained ? 0 : 1),
+      () => process.exit(1),
+    );
+    setTimeout(() => process.exit(1), graceMs + 2_000).unref();
   };
   process.on('SIGINT', () => handler('SIGINT'));
   process.on('SIGTERM', () => handler('SIGTERM'));
@@ -45,25 +61,43 @@ function runCluster(config: ServiceConfig): void {
       console.error('workers keep ending; stopping the service');
       process.exit(1);
     }
-    setTimeout(() => cluster.fork(), 500);
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, 500);
   });
   for (let k = 0; k < config.workers; k += 1) cluster.fork();
   cluster.once('listening', () => {
     printSettings(config, `http://${host}:${config.port}/getdata.php`, database);
   });
-  onStop(async (signal) => {
+  onStop(config.shutdownGraceMs, async (signal) => {
     stopping = true;
     console.log(`Reseller service stopping (${signal})`);
-    await new Promise<void>((resolve) => cluster.disconnect(resolve));
+    // Each worker drains on its own; the service is down when all have ended.
+    const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    const ends = running.map(
+      (worker) =>
+        new Promise<boolean>((resolve) => {
+          if (worker.isDead()) {
+            resolve(true);
+            return;
+          }
+          worker.once('exit', (code) => resolve(code === 0));
+          worker.process.kill('SIGTERM');
+        }),
+    );
+    return (await Promise.all(ends)).every(Boolean);
   });
 }
 
 async function runSingle(config: ServiceConfig, quiet: boolean): Promise<void> {
   const service = await startService(config);
   if (!quiet) printSettings(config, service.url, service.database);
-  onStop(async (signal) => {
+  onStop(config.shutdownGraceMs, async (signal) => {
     if (!quiet) console.log(`Reseller service stopping (${signal})`);
-    await service.close();
+    const drained = await service.close();
+    if (!drained)
+      console.error('Reseller service: requests still open at the grace period were cut');
+    return drained;
   });
 }
 

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAccessLog } from './accessLog';
 import type { ServiceConfig } from './config';
-import { createHandler, LIST_PATH } from './http';
+import { createClientErrorHandler, createHandler, LIST_PATH } from './http';
 import { SAMPLE_RESELLERS } from './seed';
 import { ResellerFeed, ResellerStore } from './store';
 
@@ -11,7 +12,12 @@ export interface RunningService {
   readonly url: string;
   /** How the database was found at start. */
   readonly database: DatabaseState;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in flight finish and closes
+   * idle keep-alive connections; after `graceMs` (the RESELLER_SHUTDOWN_GRACE_MS
+   * setting unless given) the rest are cut. True when nothing had to be cut.
+   */
+  close(graceMs?: number): Promise<boolean>;
 }
 
 export interface DatabaseState {
@@ -37,21 +43,43 @@ export function prepareDatabase(config: ServiceConfig): DatabaseState {
 }
 
 /**
+ * How often Node looks for requests past their time. Its default, 30 s,
+ * would let a slow client outstay a 5 s limit sixfold.
+ */
+export function checkingIntervalMs(config: ServiceConfig): number {
+  return Math.max(50, Math.min(1_000, Math.floor(config.headersTimeoutMs / 5)));
+}
+
+/**
  * Prepares the database, then serves the list from a read-only connection.
+ * `log` takes the service's error lines, `out` the access log's.
  */
 export async function startService(
   config: ServiceConfig,
   log: (line: string) => void = console.error,
+  out: (chunk: string) => void = (chunk) => process.stdout.write(chunk),
 ): Promise<RunningService> {
   const database = prepareDatabase(config);
   const feed = new ResellerFeed(config.db);
+  const accessLog = config.accessLog ? createAccessLog(out) : undefined;
   const handler = createHandler({
     feed: () => feed.current(),
     origins: new Set(config.origins),
-    onError: (error) => log(`reseller list read failed: ${String(error)}`),
+    onError: (error) => log(`reseller answer failed: ${String(error)}`),
+    accessLog,
   });
-  const server = createServer({ requestTimeout: 10_000, headersTimeout: 5_000 }, handler);
-  server.keepAliveTimeout = 5_000;
+  const server = createServer(
+    {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: checkingIntervalMs(config),
+      maxHeaderSize: config.maxHeaderBytes,
+    },
+    handler,
+  );
+  server.keepAliveTimeout = config.keepAliveTimeoutMs;
+  server.maxConnections = config.maxConnections;
+  server.on('clientError', createClientErrorHandler(accessLog));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -62,17 +90,29 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<boolean> | null = null;
   return {
     server,
     url: `http://${host}:${port}${LIST_PATH}`,
     database,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: (graceMs = config.shutdownGraceMs) => {
+      closing ??= new Promise<boolean>((resolve) => {
+        let cut = false;
+        // Answers from now on end their connection, so keep-alive clients let go.
+        server.prependListener('request', (_req, res) => res.setHeader('Connection', 'close'));
+        const timer = setTimeout(() => {
+          cut = true;
+          server.closeAllConnections();
+        }, graceMs);
         server.close(() => {
+          clearTimeout(timer);
           feed.close();
-          resolve();
+          accessLog?.flush();
+          resolve(!cut);
         });
         server.closeIdleConnections();
-      }),
+      });
+      return closing;
+    },
   };
 }

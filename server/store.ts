@@ -97,6 +97,10 @@ export class ResellerStore {
   constructor(path: string, options: { seed?: readonly ResellerInput[] } = {}) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path, { timeout: 5000 });
+    // The default rollback journal with a full sync at commit: a write cut
+    // short by a crash, a kill or Ctrl-C leaves the old list, rolled back by
+    // the next connection that may write.
+    this.db.pragma('synchronous = FULL');
     const version = this.db.pragma('user_version', { simple: true }) as number;
     this.created = version === 0;
     if (this.created) {
@@ -188,6 +192,7 @@ export interface FeedBody {
  * again only after another connection committed a change.
  */
 export class ResellerFeed {
+  private readonly path: string;
   private readonly db: Database.Database;
   private readonly version: Database.Statement;
   private readonly rows: Database.Statement;
@@ -203,6 +208,7 @@ export class ResellerFeed {
    */
   constructor(path: string, { recheckMs = 100 }: { recheckMs?: number } = {}) {
     this.recheckMs = recheckMs;
+    this.path = path;
     if (!existsSync(path)) throw new StoreError(`${path} does not exist.`);
     this.db = new Database(path, { readonly: true, fileMustExist: true, timeout: 5000 });
     checkVersion(this.db, path);
@@ -214,6 +220,16 @@ export class ResellerFeed {
   current(now = performance.now()): FeedBody {
     if (this.cached !== null && now - this.checkedAt < this.recheckMs) return this.cached;
     this.checkedAt = now;
+    try {
+      return this.read();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_READONLY_ROLLBACK') throw error;
+      this.rollBackDeadWriter();
+      return this.read();
+    }
+  }
+
+  private read(): FeedBody {
     const version = this.version.get();
     if (this.cached === null || version !== this.seenVersion) {
       const list = this.rows.all();
@@ -223,6 +239,21 @@ export class ResellerFeed {
       this.seenVersion = version;
     }
     return this.cached;
+  }
+
+  /**
+   * A writer that died mid-transaction (a killed import) leaves a hot journal
+   * that a read-only connection may not roll back, so every read fails until
+   * some connection that may write opens the file. Opening one and reading
+   * rolls the journal back, restoring the list as it was before that write.
+   */
+  private rollBackDeadWriter(): void {
+    const writer = new Database(this.path, { fileMustExist: true, timeout: 5000 });
+    try {
+      writer.prepare('SELECT count(*) FROM resellers').get();
+    } finally {
+      writer.close();
+    }
   }
 
   close(): void {
