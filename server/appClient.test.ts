@@ -158,6 +158,7 @@ describe('getData against the reseller service', () => {
     const service = await startService(
       readConfig({ RESELLER_DB: db, RESELLER_PORT: '0' }),
       () => {},
+      () => {},
     );
     try {
       const base = service.url.replace(/\/getdata\.php$/, '');

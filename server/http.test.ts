@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AccessEntry, createAccessLog } from './accessLog';
 import { readConfig } from './config';
-import { createHandler, matchesEtag } from './http';
+import { createHandler, matchesEtag, SECURITY_HEADERS } from './http';
 import { type RunningService, startService } from './service';
-import { ResellerStore } from './store';
+import { type FeedBody, ResellerStore } from './store';
 
 const APP = 'http://127.0.0.1:5173';
 let dir: string;
@@ -29,6 +30,7 @@ beforeAll(async () => {
       RESELLER_PORT: '0',
       RESELLER_ORIGINS: `${APP},capacitor://localhost`,
     }),
+    () => {},
     () => {},
   );
 });
@@ -236,6 +238,145 @@ describe('a list that changes between requests', () => {
       expect(await seen({ 'If-None-Match': '"b"' })).toEqual([304, '"b"', null, null, '']);
     } finally {
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+/** A handler on a port of its own; `use` gets its list address. */
+async function withHandler(
+  options: Parameters<typeof createHandler>[0],
+  use: (url: string) => Promise<void>,
+): Promise<void> {
+  const server = createServer(createHandler(options));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}/getdata.php`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const LIST = { body: Buffer.from('[{"nama":"A"}]'), etag: '"v1"', count: 1 };
+
+describe('security headers', () => {
+  const failing = () => {
+    throw new Error('SQLITE_CORRUPT');
+  };
+  it.each<[string, RequestInit & { path?: string; broken?: boolean }, number]>([
+    ['the list', {}, 200],
+    ['the list to an allowed origin', { headers: { Origin: APP } }, 200],
+    ['HEAD', { method: 'HEAD' }, 200],
+    ['an unchanged list', { headers: { 'If-None-Match': '"v1"' } }, 304],
+    ['a preflight', { method: 'OPTIONS', headers: { Origin: APP } }, 204],
+    ['an unknown path', { path: '/x' }, 404],
+    ['another method', { method: 'DELETE' }, 405],
+    ['a list that cannot be read', { broken: true }, 500],
+  ])('are on %s (%i)', async (_, { path, broken, ...init }, status) => {
+    await withHandler(
+      { feed: broken ? failing : () => LIST, origins: new Set([APP]), onError: () => {} },
+      async (url) => {
+        const res = await fetch(new URL(path ?? '', url), init);
+        expect(res.status).toBe(status);
+        for (let k = 0; k < SECURITY_HEADERS.length; k += 2) {
+          expect(res.headers.get(SECURITY_HEADERS[k] as string)).toBe(SECURITY_HEADERS[k + 1]);
+        }
+      },
+    );
+  });
+
+  it("forbid loading and framing: default-src 'none', frame-ancestors 'none'", async () => {
+    const res = await get();
+    expect(res.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('an error while answering', () => {
+  const corrupt = new Error('SQLITE_CORRUPT: database disk image is malformed');
+  it.each<[string, () => FeedBody]>([
+    [
+      'the list cannot be read',
+      () => {
+        throw corrupt;
+      },
+    ],
+    // A fault past the read: making the headers of a list without a body throws.
+    ['the answer cannot be made', () => ({ etag: '"x"', count: 0 }) as unknown as FeedBody],
+  ])('when %s, answers the short 500 text and nothing of the error', async (_, feed) => {
+    const seen: unknown[] = [];
+    await withHandler({ feed, origins: new Set(), onError: (e) => seen.push(e) }, async (url) => {
+      const res = await fetch(url);
+      expect(res.status).toBe(500);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.text()).toBe('The reseller list cannot be read\n');
+      // And the service stays up.
+      expect((await fetch(url)).status).toBe(500);
+    });
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toBeInstanceOf(Error);
+  });
+});
+
+describe('the access log', () => {
+  /** The entries logged while `requests` run against a handler serving LIST. */
+  async function entriesOf(requests: (url: string) => Promise<unknown>): Promise<AccessEntry[]> {
+    const chunks: string[] = [];
+    const accessLog = createAccessLog((chunk) => chunks.push(chunk));
+    await withHandler({ feed: () => LIST, origins: new Set([APP]), accessLog }, async (url) => {
+      await requests(url);
+      // The line is written once the answer has gone out.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    accessLog.flush();
+    return chunks
+      .join('')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+  }
+
+  it('has one line per request: time, method, path, status, body bytes, ms and address only', async () => {
+    const before = Date.now();
+    const entries = await entriesOf(async (url) => {
+      await (await fetch(`${url}?token=rahsia&phone=0123`)).text();
+      await (await fetch(url, { method: 'HEAD' })).text();
+      await (await fetch(url, { headers: { 'If-None-Match': '"v1"' } })).text();
+      await (await fetch(new URL('/wp-login.php?u=admin', url))).text();
+    });
+    expect(entries.map(({ method, path, status, bytes }) => [method, path, status, bytes])).toEqual(
+      [
+        ['GET', '/getdata.php', 200, LIST.body.length],
+        ['HEAD', '/getdata.php', 200, 0],
+        ['GET', '/getdata.php', 304, 0],
+        ['GET', '/wp-login.php', 404, 'Not found\n'.length],
+      ],
+    );
+    for (const entry of entries) {
+      expect(Object.keys(entry)).toEqual(['t', 'method', 'path', 'status', 'bytes', 'ms', 'addr']);
+      expect(Date.parse((entry as unknown as { t: string }).t)).toBeGreaterThanOrEqual(before - 1);
+      expect(entry.ms).toBeGreaterThanOrEqual(0);
+      expect(entry.addr).toBe('127.0.0.1');
+    }
+  });
+
+  it('holds no query, header or user agent of the client', async () => {
+    const entries = await entriesOf((url) =>
+      fetch(`${url}?token=rahsia`, {
+        headers: {
+          Origin: APP,
+          'User-Agent': 'KiravelPhone/1.0',
+          Cookie: 'session=kuki',
+          Authorization: 'Bearer tokenrahsia',
+          Referer: 'http://127.0.0.1:5173/halaman',
+        },
+      }).then((res) => res.text()),
+    );
+    const text = JSON.stringify(entries);
+    for (const secret of ['rahsia', 'KiravelPhone', 'kuki', 'Bearer', 'halaman', '5173']) {
+      expect(text).not.toContain(secret);
     }
   });
 });

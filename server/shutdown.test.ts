@@ -1,0 +1,127 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ResellerStore } from './store';
+import { parseAnswer, rawClient, refused, sleep } from './testing/rawClient';
+
+// The real service, `node --import tsx server/main.ts`, stopped by a signal.
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+let dir: string;
+let db: string;
+const children: ChildProcess[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'reseller-stop-'));
+  db = join(dir, 'resellers.db');
+  const store = new ResellerStore(db);
+  store.add([{ nama: 'Aminah', notel: '012-1', kawasan: 'Johor' }]);
+  store.close();
+});
+
+afterEach(() => {
+  for (const child of children.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly port: number;
+  stdout(): string;
+  readonly exited: Promise<number | null>;
+}
+
+async function start(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, RESELLER_DB: db, RESELLER_PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (chunk) => {
+    out += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    err += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  for (let k = 0; ; k += 1) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/getdata.php`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (k > 150 || child.exitCode !== null) throw new Error(`the service did not start:\n${err}`);
+    await sleep(100);
+  }
+  return { child, port, stdout: () => out, exited };
+}
+
+const HALF_REQUEST = 'GET /getdata.php HTTP/1.1\r\nHost: localhost\r\n';
+
+describe.each([
+  ['a single process', '1'],
+  ['a cluster', '2'],
+])('SIGTERM to %s', (_, workers) => {
+  it('refuses new connections, finishes the request in flight, closes idle ones, exits 0', async () => {
+    const service = await start({ RESELLER_WORKERS: workers });
+    const idle = await rawClient(service.port);
+    idle.send(`${HALF_REQUEST}\r\n`);
+    await expect.poll(() => idle.received()).toMatch(/\r\n\r\n\[/);
+    // Begun but not yet complete when the signal comes.
+    const inFlight = await rawClient(service.port);
+    inFlight.send(HALF_REQUEST);
+    await sleep(200);
+
+    service.child.kill('SIGTERM');
+    await expect.poll(() => refused(service.port), { timeout: 5_000 }).toBe(true);
+    await idle.closed;
+    expect(service.child.exitCode).toBeNull();
+
+    inFlight.send('\r\n');
+    await inFlight.closed;
+    const answer = parseAnswer(inFlight.received());
+    expect(answer.status).toBe(200);
+    expect(answer.headers.connection).toBe('close');
+    expect(JSON.parse(answer.body)).toEqual([{ nama: 'Aminah', notel: '012-1', kawasan: 'Johor' }]);
+
+    expect(await service.exited).toBe(0);
+    // The access log gathered so far is written before the process ends.
+    const lines = service
+      .stdout()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    expect(lines.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200]);
+  }, 20_000);
+
+  it('cuts a request still open at the grace period and exits 1', async () => {
+    const service = await start({ RESELLER_WORKERS: workers, RESELLER_SHUTDOWN_GRACE_MS: '300' });
+    const stuck = await rawClient(service.port);
+    stuck.send(HALF_REQUEST);
+    await sleep(200);
+    const signalled = performance.now();
+    service.child.kill('SIGTERM');
+    await stuck.closed;
+    expect(await service.exited).toBe(1);
+    // Well before the 5 s headers timeout would have ended it.
+    expect(performance.now() - signalled).toBeLessThan(3_000);
+  }, 20_000);
+});
