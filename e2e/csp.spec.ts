@@ -1,3 +1,5 @@
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openTab, RESELLER_URL, untilServiceWorkerControls, wheel } from './screens';
 
@@ -144,16 +146,97 @@ test('the policy is in force: inline script, eval and other hosts are refused', 
     } catch {
       // refused
     }
+    // A worker must be a file of the app: one made from a blob would take
+    // the page's policy and could run anything.
+    const blobWorker = await new Promise<boolean>((done) => {
+      const source = URL.createObjectURL(new Blob(['postMessage(1)'], { type: 'text/javascript' }));
+      try {
+        const worker = new Worker(source);
+        worker.onmessage = () => done(true);
+        worker.onerror = () => done(false);
+      } catch {
+        done(false);
+      }
+    });
+    const frame = document.createElement('iframe');
+    frame.src = 'https://example.com/';
+    document.body.append(frame);
+    const picture = new Image();
+    picture.src = 'https://example.com/picture.png';
     return {
       inline: (window as unknown as { inlineRan?: boolean }).inlineRan ?? false,
       evalRan,
       fetched,
+      blobWorker,
     };
   });
-  expect(outcome).toEqual({ inline: false, evalRan: false, fetched: false });
+  expect(outcome).toEqual({ inline: false, evalRan: false, fetched: false, blobWorker: false });
   await expect
     .poll(async () =>
       (await policy.violations()).map((v) => v.directive).filter((d) => d !== 'console'),
     )
-    .toEqual(expect.arrayContaining(['script-src-elem', 'script-src', 'connect-src']));
+    .toEqual(
+      expect.arrayContaining([
+        'script-src-elem',
+        'script-src',
+        'connect-src',
+        'worker-src',
+        'frame-src',
+        'img-src',
+      ]),
+    );
+});
+
+test('a script written into the page ahead of the policy still runs', async ({ page }) => {
+  // Where an Android WebView cannot run a script at document start,
+  // Capacitor writes its bridge as an inline script right after <head>.
+  // A policy given in a meta element governs only what comes after it.
+  const policy = await watchPolicy(page);
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        '<head>',
+        '<head>\n<script type="text/javascript">window.bridgeRan = true</script>',
+      );
+      await route.fulfill({ response, body: html });
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Kiraan' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { bridgeRan?: boolean }).bridgeRan)).toBe(
+    true,
+  );
+  expect(await policy.violations()).toEqual([]);
+});
+
+test('a worker file of the app reaches the reseller service', async ({ page }) => {
+  // As the reseller list's worker does: a module worker from a file of the
+  // app's own origin, fetching the list. The file is written into the
+  // build folder the preview server serves (playwright.config.ts).
+  const name = `probe-worker-${process.pid}-${Date.now()}.js`;
+  const file = join('.e2e', `dist-${Number(process.env.E2E_PORT ?? 4173)}`, name);
+  await writeFile(
+    file,
+    `fetch(${JSON.stringify(RESELLER_URL)}).then((r) => postMessage(r.status), (e) => postMessage(String(e)));`,
+  );
+  try {
+    const policy = await watchPolicy(page);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Kiraan' })).toBeVisible();
+    const answer = await page.evaluate(
+      (url) =>
+        new Promise((done) => {
+          const worker = new Worker(new URL(url, document.baseURI), { type: 'module' });
+          worker.onmessage = (event) => done(event.data);
+          worker.onerror = () => done('the worker did not start');
+        }),
+      name,
+    );
+    expect(answer).toBe(200);
+    expect(await policy.violations()).toEqual([]);
+  } finally {
+    await rm(file, { force: true });
+  }
 });
