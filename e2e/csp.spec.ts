@@ -81,6 +81,7 @@ test('the whole app works under the policy without one refusal', async ({ page }
   await page.keyboard.press('ArrowUp');
   await expect(year).toHaveAttribute('aria-valuenow', '2020');
   await expect(page.getByText(/^Nombor Asas Anda : \d$/)).toBeVisible();
+  await page.screenshot({ path: '/tmp/kiravel-csp-kiraan.png' });
 
   // Keserasian: the calendar dialog, its own chunk, opens and confirms.
   await openTab(page, 'Keserasian');
@@ -106,10 +107,13 @@ test('the whole app works under the policy without one refusal', async ({ page }
   await expect(title).toBeVisible();
   await page.goBack();
   await expect(title).toBeHidden();
+  // gone once it has slid away
+  await expect(page.locator('h1', { hasText: 'Set Premium : Mandian Lumira 508' })).toHaveCount(0);
 
   // Reseller: the list from the service on another origin.
   await openTab(page, 'Reseller');
   await expect(page.locator('[data-reseller-card]').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/kiravel-csp-reseller.png' });
 
   // The service worker installs and takes the page over.
   await untilServiceWorkerControls(page);
