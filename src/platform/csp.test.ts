@@ -1,4 +1,4 @@
-import { contentSecurityPolicy, FIREBASE_ENDPOINTS } from './csp';
+import { contentSecurityPolicy, FIREBASE_ENDPOINTS, PolicyError } from './csp';
 import { readSettings } from './settings';
 
 const FIREBASE = JSON.stringify({
@@ -38,6 +38,10 @@ describe('contentSecurityPolicy', () => {
     ],
   ])('lets the page reach the reseller service: %s', (_, env, origin) => {
     expect(policyFor(env).get('connect-src')).toEqual(["'self'", origin]);
+  });
+
+  it('refuses a reseller address the policy has no way to name', () => {
+    expect(() => policyFor({ VITE_RESELLER_BASE_URL: 'http://[::1]:8787' })).toThrow(PolicyError);
   });
 
   it('adds the Firebase endpoints only when a Firebase web config is set', () => {

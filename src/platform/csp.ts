@@ -24,8 +24,20 @@ export const FIREBASE_ENDPOINTS = [
 
 type Directives = ReadonlyArray<readonly [name: string, ...sources: string[]]>;
 
+export class PolicyError extends Error {
+  override name = 'PolicyError';
+}
+
 function directives(settings: PolicySettings): Directives {
-  const reseller = new URL(settings.resellerBaseUrl).origin;
+  const url = new URL(settings.resellerBaseUrl);
+  // A policy's host sources have no form for an IPv6 literal: Chromium drops
+  // such a source and then refuses every request to it.
+  if (url.hostname.startsWith('[')) {
+    throw new PolicyError(
+      'VITE_RESELLER_BASE_URL names an IPv6 address, which a content security policy cannot allow; give the service a host name.',
+    );
+  }
+  const reseller = url.origin;
   const connect = ["'self'", reseller, ...(settings.firebaseConfig ? FIREBASE_ENDPOINTS : [])];
   return [
     ['default-src', "'self'"],
