@@ -202,7 +202,7 @@ test('no request carries a birth date picked on Kiraan or Keserasian', async ({
   // Room for anything sent late, after an ad event or a render.
   await page.waitForTimeout(1000);
 
-  // The browser ads and push layers ran, with the banner's targeting.
+  // The browser ads and push layers were at work all along.
   const texts = lines.map((l) => l.text);
   for (const start of [
     '[ads] AdMob.initialize',
