@@ -185,3 +185,49 @@ test.describe('the Reseller tab', () => {
     await expect(cards(page).locator('b')).toHaveCount(0);
   });
 });
+
+test.describe('the reseller list in each charset', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const cases: [string, string, Buffer, string][] = [
+    [
+      'declared UTF-8',
+      'application/json; charset=utf-8',
+      Buffer.from('[{"nama":"Zulkiflé “Kedai”"}]'),
+      'Zulkiflé “Kedai”',
+    ],
+    [
+      'declared as "UTF8", quoted',
+      'application/json; charset="UTF8"',
+      Buffer.from('[{"nama":"Siti Nur’ain"}]'),
+      'Siti Nur’ain',
+    ],
+    [
+      'Latin-1 bytes with no charset',
+      'application/json',
+      latin1('[{"nama":"Zulkiflé"}]'),
+      'Zulkiflé',
+    ],
+    [
+      'declared iso-8859-1, read as the web reads it',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([...latin1('[{"nama":"O'), 0x92, ...latin1('Neil"}]')]),
+      'O’Neil',
+    ],
+    [
+      'declared windows-1251',
+      'application/json; charset=windows-1251',
+      Buffer.from([...latin1('[{"nama":"'), 0xcf, 0xf0, 0xe8, ...latin1('"}]')]),
+      'При',
+    ],
+  ];
+  for (const [name, contentType, body, shown] of cases) {
+    test(name, async ({ page }) => {
+      await page.route(RESELLER_URL, (route) =>
+        route.fulfill({ headers: { 'Content-Type': contentType }, body }),
+      );
+      await page.goto('/');
+      await openTab(page, 'Reseller');
+      await expect(cards(page).first().getByRole('listitem').first()).toHaveText(shown);
+    });
+  }
+});

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type BodyResponse, charsetOf, decodeBody, fieldText, getData } from './getData';
+import {
+  type BodyResponse,
+  charsetOf,
+  declaresUtf8,
+  decodeBody,
+  fieldText,
+  getData,
+} from './getData';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -13,6 +20,23 @@ describe('getData', () => {
     };
     await expect(getData('http://shop.example:8787', fetcher)).resolves.toEqual([1]);
     expect(calls).toEqual([['http://shop.example:8787/getdata.php']]);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    [
+      'takes the decoded text of a body declared as UTF-8',
+      'application/json; charset=UTF-8',
+      ['text'],
+    ],
+    ['decodes any other body from its bytes', 'application/json; charset=latin1', ['Ã¼']],
+    ['decodes a body with no charset from its bytes', 'application/json', ['ü']],
+  ])('%s', async (_, contentType, expected) => {
+    const fetcher = async (): Promise<BodyResponse> => ({
+      headers: new Headers({ 'Content-Type': contentType }),
+      utf8Text: async () => '["text"]',
+      arrayBuffer: async () => utf8('["ü"]').buffer as ArrayBuffer,
+    });
+    await expect(getData('http://x', fetcher)).resolves.toEqual(expected);
   });
 
   it('passes a failure of the request on unchanged', async () => {
@@ -65,6 +89,20 @@ describe('charsetOf', () => {
     ['text/plain; charset=', null],
   ])('%j → %j', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
+  });
+});
+
+describe('declaresUtf8', () => {
+  it.each<[string | null, boolean]>([
+    ['application/json; charset=utf-8', true],
+    ['application/json; charset="UTF8"', true],
+    ['text/plain; charset=unicode-1-1-utf-8', true],
+    ['application/json; charset=utf-16', false],
+    ['application/json; charset=no-such-charset', false],
+    ['application/json', false],
+    [null, false],
+  ])('%j → %j', (contentType, expected) => {
+    expect(declaresUtf8(contentType)).toBe(expected);
   });
 });
 

@@ -9,6 +9,12 @@
 export interface BodyResponse {
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /**
+   * The body as text, when the transport has already decoded it as the UTF-8
+   * its Content-Type declares (a browser does so while the body arrives).
+   * Used only for such a response; any other is decoded here from its bytes.
+   */
+  utf8Text?(): Promise<string>;
 }
 
 export type Fetcher = (url: string) => Promise<BodyResponse>;
@@ -93,6 +99,12 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return text;
 }
 
+/** Whether a Content-Type declares a charset that the Encoding standard reads as UTF-8. */
+export function declaresUtf8(contentType: string | null): boolean {
+  const label = charsetOf(contentType);
+  return label !== null && decoderFor(label)?.encoding === 'utf-8';
+}
+
 /**
  * The body as text: in its declared charset when that is a known label;
  * otherwise as UTF-8 when the bytes are valid UTF-8, else as windows-1252.
@@ -129,8 +141,10 @@ export async function getData(
   // No options: the request carries only what the client always sends, and
   // the status code is not looked at.
   const response = await fetcher(`${baseUrl}/getdata.php`);
+  const contentType = response.headers.get('content-type');
+  if (response.utf8Text && declaresUtf8(contentType)) return parseList(await response.utf8Text());
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return parseList(decodeBody(bytes, response.headers.get('content-type')));
+  return parseList(decodeBody(bytes, contentType));
 }
 
 export type ResellerKey = 'nama' | 'notel' | 'kawasan';
