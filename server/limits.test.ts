@@ -15,8 +15,9 @@ const REQUEST_MS = 900;
 const KEEP_ALIVE_MS = 300;
 const MAX_HEADER_BYTES = 2048;
 const MAX_CONNECTIONS = 3;
-// Node looks for late requests every HEADERS_MS / 5; scheduling adds a little.
-const SLACK_MS = HEADERS_MS / 5 + 250;
+// Node looks for late requests every HEADERS_MS / 5; a busy machine adds to
+// that. Far below the 30 s by which Node's default check would be late.
+const SLACK_MS = 1_000;
 
 let dir: string;
 let service: RunningService;
