@@ -12,11 +12,10 @@ export interface AccessEntry {
   /** null for a request Node refused before it was parsed (400, 408, 431). */
   readonly method: string | null;
   readonly path: string | null;
-  /** 499: the client went away before the answer was sent. */
   readonly status: number;
   /** Body bytes sent. */
   readonly bytes: number;
-  /** From the request's headers being read to the answer handed to the system; null when unknown. */
+  /** From the request's headers being read to the end of its answer; null when unknown. */
   readonly ms: number | null;
   readonly addr: string | null;
 }

@@ -163,9 +163,8 @@ export function createHandler(options: HandlerOptions) {
       const method = req.method ?? null;
       const addr = req.socket.remoteAddress ?? null;
       res.once('close', () => {
-        const status = res.writableFinished ? res.statusCode : 499;
         const ms = performance.now() - started;
-        accessLog.write({ method, path, status, bytes, ms, addr });
+        accessLog.write({ method, path, status: res.statusCode, bytes, ms, addr });
       });
     }
   };
