@@ -31,7 +31,12 @@ function printSettings(config: ServiceConfig, url: string, database: DatabaseSta
  * cut short; the process then exits 0, else 1. Should the drain itself hang,
  * the process ends a moment after the grace period all the same.
  */
-function onStop(graceMs: number, stop: (signal: string) => Promise<boolean>): void {
+function onStop(
+  graceMs: number,
+  stop: (signal: string) => Promise<boolean>,
+  // The primary of a cluster waits a little longer than its workers' own limit.
+  afterGraceMs = 2_000,
+): void {
   let stopping = false;
   const handler = (signal: string) => {
     if (stopping) return;
@@ -40,7 +45,7 @@ function onStop(graceMs: number, stop: (signal: string) => Promise<boolean>): vo
       (drained) => process.exit(drained ? 0 : 1),
       () => process.exit(1),
     );
-    setTimeout(() => process.exit(1), graceMs + 2_000).unref();
+    setTimeout(() => process.exit(1), graceMs + afterGraceMs).unref();
   };
   process.on('SIGINT', () => handler('SIGINT'));
   process.on('SIGTERM', () => handler('SIGTERM'));
@@ -69,24 +74,28 @@ function runCluster(config: ServiceConfig): void {
   cluster.once('listening', () => {
     printSettings(config, `http://${host}:${config.port}/getdata.php`, database);
   });
-  onStop(config.shutdownGraceMs, async (signal) => {
-    stopping = true;
-    console.log(`Reseller service stopping (${signal})`);
-    // Each worker drains on its own; the service is down when all have ended.
-    const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-    const ends = running.map(
-      (worker) =>
-        new Promise<boolean>((resolve) => {
-          if (worker.isDead()) {
-            resolve(true);
-            return;
-          }
-          worker.once('exit', (code) => resolve(code === 0));
-          worker.process.kill('SIGTERM');
-        }),
-    );
-    return (await Promise.all(ends)).every(Boolean);
-  });
+  onStop(
+    config.shutdownGraceMs,
+    async (signal) => {
+      stopping = true;
+      console.log(`Reseller service stopping (${signal})`);
+      // Each worker drains on its own; the service is down when all have ended.
+      const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      const ends = running.map(
+        (worker) =>
+          new Promise<boolean>((resolve) => {
+            if (worker.isDead()) {
+              resolve(true);
+              return;
+            }
+            worker.once('exit', (code) => resolve(code === 0));
+            worker.process.kill('SIGTERM');
+          }),
+      );
+      return (await Promise.all(ends)).every(Boolean);
+    },
+    3_000,
+  );
 }
 
 async function runSingle(config: ServiceConfig, quiet: boolean): Promise<void> {
