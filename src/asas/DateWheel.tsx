@@ -240,6 +240,13 @@ const wheelsSx = {
   // turn (a new transform on the list) restyled all of the wheel's rows. The
   // same value, set outright, leaves them alone.
   '& [data-rwp] li': { boxSizing: 'border-box' },
+  // Of the ring's rows only the few near the front are shown; the rest, which
+  // the primitive hides one by one, are left out of layout altogether, so a
+  // page with the wheels lays out some 600 boxes fewer.
+  '& [data-rwp-option][style*="visibility: hidden"]': { display: 'none' },
+  // One line of centred text needs no flex box of its own: as blocks the
+  // hundreds of rows lay out without a flex pass each and an anonymous item.
+  '& [data-rwp-option], & [data-rwp-highlight-item]': { display: 'block', textAlign: 'center' },
   // covers the ring's own copy of the chosen row
   '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
   // the primitive drops the focus ring; keyboard users still need one
