@@ -1,6 +1,7 @@
 import '@ncdai/react-wheel-picker/style.css';
 import { Box, Typography } from '@mui/material';
 import { common, pink } from '@mui/material/colors';
+import { styled } from '@mui/material/styles';
 import { WheelPicker, type WheelPickerOption } from '@ncdai/react-wheel-picker';
 import {
   type KeyboardEvent,
@@ -99,7 +100,8 @@ function optionAt(options: WheelPickerOption<number>[], index: number): WheelPic
   return options[at] as WheelPickerOption<number>;
 }
 
-const wheelSx = { flex: 1, display: 'flex' } as const;
+// Made once: the wheel that turns renders this again on every step.
+const WheelBox = styled('div')({ flex: 1, display: 'flex' });
 
 const Wheel = memo(function Wheel({
   field,
@@ -148,20 +150,26 @@ const Wheel = memo(function Wheel({
     if (target !== value) onPick(field, target);
   };
 
-  // The primitive takes no extra props, so it is announced by attributes
-  // set on its element after each render.
+  // The primitive takes no extra props, so it is announced by attributes set
+  // on its element: what it is once, where it stands after each step.
+  const wheelRef = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    optionsRef.current = options;
-    const wheel = boxRef.current?.querySelector<HTMLElement>('[data-rwp]');
+    const wheel = boxRef.current?.querySelector<HTMLElement>('[data-rwp]') ?? null;
+    wheelRef.current = wheel;
     if (!wheel) return;
     wheel.setAttribute('role', 'spinbutton');
     wheel.setAttribute('aria-label', name);
+    for (const list of wheel.querySelectorAll('ul')) list.setAttribute('aria-hidden', 'true');
+  }, [name]);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+    const wheel = wheelRef.current;
+    if (!wheel) return;
     wheel.setAttribute('aria-valuemin', String(min));
     wheel.setAttribute('aria-valuemax', String(max));
     wheel.setAttribute('aria-valuenow', String(value));
     wheel.setAttribute('aria-valuetext', String(optionAt(options, value - min).label));
-    for (const list of wheel.querySelectorAll('ul')) list.setAttribute('aria-hidden', 'true');
-  }, [name, min, max, value, options]);
+  }, [min, max, value, options]);
 
   // While the wheel turns, the row under the highlight is what it shows.
   useEffect(() => {
@@ -198,7 +206,7 @@ const Wheel = memo(function Wheel({
   }, []);
 
   return (
-    <Box ref={boxRef} onKeyDownCapture={onKeyDownCapture} sx={wheelSx}>
+    <WheelBox ref={boxRef} onKeyDownCapture={onKeyDownCapture}>
       <WheelPicker
         options={options}
         value={value}
@@ -206,7 +214,7 @@ const Wheel = memo(function Wheel({
         visibleCount={8}
         optionItemHeight={ROW_HEIGHT}
       />
-    </Box>
+    </WheelBox>
   );
 });
 
@@ -280,7 +288,26 @@ export const DateWheel = memo(function DateWheel({
     () => ({ first: calendarDayOf(new Date(firstTime)), last: calendarDayOf(new Date(lastTime)) }),
     [firstTime, lastTime],
   );
+  return (
+    <Box sx={pickerSx}>
+      <TitleBar />
+      <Box data-rwp-wrapper="" sx={wheelsSx}>
+        <Wheels range={range} initial={initial} onChange={onChange} />
+      </Box>
+    </Box>
+  );
+});
 
+/** The selection lives here, so a step renders the wheels and nothing around them. */
+function Wheels({
+  range,
+  initial,
+  onChange,
+}: {
+  range: DateRange;
+  initial: Date;
+  onChange: DateWheelProps['onChange'];
+}) {
   const [selected, setSelected] = useState(() => clampDay(range, calendarDayOf(initial)));
   // The wheels may report twice before a render, so compare with the latest
   // pick rather than the rendered one.
@@ -301,24 +328,17 @@ export const DateWheel = memo(function DateWheel({
     onChangeRef.current(dateOf(next), indexesOf(rangeRef.current, next));
   }, []);
 
-  return (
-    <Box sx={pickerSx}>
-      <TitleBar />
-      <Box data-rwp-wrapper="" sx={wheelsSx}>
-        {WHEELS.map((spec) => {
-          const { min, max } = fieldBounds(range, selected, spec.field);
-          return (
-            <Wheel
-              key={spec.field}
-              {...spec}
-              value={selected[spec.field]}
-              min={min}
-              max={max}
-              onPick={onPick}
-            />
-          );
-        })}
-      </Box>
-    </Box>
-  );
-});
+  return WHEELS.map((spec) => {
+    const { min, max } = fieldBounds(range, selected, spec.field);
+    return (
+      <Wheel
+        key={spec.field}
+        {...spec}
+        value={selected[spec.field]}
+        min={min}
+        max={max}
+        onPick={onPick}
+      />
+    );
+  });
+}

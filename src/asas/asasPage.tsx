@@ -23,6 +23,7 @@ import {
   useContext,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
@@ -74,13 +75,40 @@ const ROWS: readonly (readonly CellSpec[])[] = [
   [cell('noKananAsas'), cell('noKewangan', common.black), cell('noKiriAsas')],
 ];
 
-// The chart travels by context: a new date re-renders only the small text
-// parts that read it, never the buttons, rows or card around them.
-const ChartContext = createContext<ChartRecord | null>(null);
+/**
+ * The page's chart record, held where the small text parts that show it
+ * subscribe one by one: a new date re-renders only them, and React is not
+ * sent searching the buttons, rows and card around them for readers, as a
+ * changed context value would send it.
+ */
+class ChartHolder {
+  #chart: ChartRecord | null = null;
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly get = (): ChartRecord | null => this.#chart;
+
+  set(chart: ChartRecord): void {
+    this.#chart = chart;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+// Carries the page's holder itself, which never changes while the page lives.
+const ChartContext = createContext<ChartHolder | null>(null);
 
 function Shown({ text }: { text: (chart: ChartRecord | null) => string }) {
-  return text(useContext(ChartContext));
+  const holder = useContext(ChartContext);
+  const chart = useSyncExternalStore(holder?.subscribe ?? noSubscription, holder?.get ?? noChart);
+  return text(chart);
 }
+
+const noSubscription = () => () => {};
+const noChart = () => null;
 
 const cellSx = {
   width: 40,
@@ -284,13 +312,15 @@ function AsasPage() {
 
 function AsasContent() {
   // Absent until the picker reports a date; each report replaces the whole record.
-  const [chart, setChart] = useState<ChartRecord | null>(null);
-  const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
-  // The wheels stay outside the context, so a new chart is not looked for in them.
+  const [holder] = useState(() => new ChartHolder());
+  const onChange = useCallback(
+    (tarikhLahir: Date) => holder.set(kiraTarikhLahir(tarikhLahir)),
+    [holder],
+  );
   return (
     <>
       <Picker onChange={onChange} />
-      <ChartContext value={chart}>
+      <ChartContext value={holder}>
         <Chart />
         <ResultCard />
       </ChartContext>
