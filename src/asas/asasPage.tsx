@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { common, green, pink, red } from '@mui/material/colors';
+import { styled } from '@mui/material/styles';
 import {
   createContext,
   memo,
@@ -110,30 +111,38 @@ function Shown({ text }: { text: (chart: ChartRecord | null) => string }) {
 const noSubscription = () => () => {};
 const noChart = () => null;
 
-const cellSx = {
+// The cells' looks are made once, as components: written as `sx`, each of the
+// eighteen would work its style object out through the theme again on every
+// visit to the tab.
+const cellStyle = {
   width: 40,
   minWidth: 40,
-  m: '10px 5px 1px 1px',
-  px: 0,
+  margin: '10px 5px 1px 1px',
+  paddingLeft: 0,
+  paddingRight: 0,
   fontWeight: 'bold',
   fontSize: 20,
   borderWidth: 1,
   '& .MuiTouchRipple-root': { color: common.black },
 } as const;
 
-const cellSxByColour = new Map<string, object>();
-function numberCellSx(colour: string) {
-  let sx = cellSxByColour.get(colour);
-  if (!sx) {
-    sx = {
-      ...cellSx,
-      color: colour,
-      borderColor: green[500],
-      '&:hover': { borderColor: green[500] },
-    };
-    cellSxByColour.set(colour, sx);
+function cellButton(border: string, colour?: string) {
+  return styled(Button)({
+    ...cellStyle,
+    ...(colour && { color: colour }),
+    borderColor: border,
+    '&:hover': { borderColor: border },
+  });
+}
+
+const cellButtonByColour = new Map<string, ReturnType<typeof cellButton>>();
+function numberCellButton(colour: string) {
+  let button = cellButtonByColour.get(colour);
+  if (!button) {
+    button = cellButton(green[500], colour);
+    cellButtonByColour.set(colour, button);
   }
-  return sx;
+  return button;
 }
 
 const cellText = new Map<NumberField, (chart: ChartRecord | null) => string>();
@@ -153,33 +162,34 @@ const NumberCell = memo(function NumberCell({
   field: NumberField;
   colour: string;
 }) {
+  const CellButton = numberCellButton(colour);
   return (
-    <Button variant="outlined" sx={numberCellSx(colour)}>
+    <CellButton variant="outlined">
       <Shown text={numberOf(field)} />
-    </Button>
+    </CellButton>
   );
 });
 
-const blankSx = { ...cellSx, borderColor: common.white, '&:hover': { borderColor: common.white } };
+const BlankButton = cellButton(common.white);
 
 // A white gap on the white block: pressable like the others, but not announced
 // and not on the Tab path.
 const BlankCell = memo(function BlankCell() {
   return (
-    <Button variant="outlined" aria-hidden="true" tabIndex={-1} sx={blankSx}>
+    <BlankButton variant="outlined" aria-hidden="true" tabIndex={-1}>
       {''}
-    </Button>
+    </BlankButton>
   );
 });
 
-const rowSx = { display: 'flex', justifyContent: 'center' } as const;
+const Row = styled('div')({ display: 'flex', justifyContent: 'center' });
 
 const Chart = memo(function Chart() {
   return (
     <Box>
       {ROWS.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed
-        <Box key={r} sx={rowSx}>
+        <Row key={r}>
           {row.map((spec, c) =>
             spec === 'blank' ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed
@@ -188,7 +198,7 @@ const Chart = memo(function Chart() {
               <NumberCell key={spec.field} field={spec.field} colour={spec.colour} />
             ),
           )}
-        </Box>
+        </Row>
       ))}
     </Box>
   );
