@@ -29,6 +29,17 @@ describe('formatEntry', () => {
     expect(JSON.parse(line).path).toBe(path);
   });
 
+  it.each([
+    [0, 0],
+    [0.004, 0],
+    [0.005, 0.01],
+    [0.999, 1],
+    [12.3, 12.3],
+    [1234.567, 1234.57],
+  ])('rounds ms %d to %d', (ms, expected) => {
+    expect(JSON.parse(formatEntry({ ...ENTRY, ms })).ms).toBe(expected);
+  });
+
   it('writes null for what is unknown', () => {
     const line = JSON.parse(
       formatEntry({ method: null, path: null, status: 431, bytes: 32, ms: null, addr: null }),

@@ -35,14 +35,34 @@ const UNPRINTABLE_ALL = /[^\u0020-\u007e]/g;
 // Printable ASCII but the quote and the backslash: the text is its own JSON.
 const PLAIN = /^[\u0020\u0021\u0023-\u005b\u005d-\u007e]*$/;
 
+function json(value: string): string {
+  if (PLAIN.test(value)) return `"${value}"`;
+  const text = JSON.stringify(value);
+  // ASCII only, so a line's length in characters is its length in bytes.
+  return UNPRINTABLE.test(text)
+    ? text.replace(UNPRINTABLE_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    : text;
+}
+
+// The same few methods, paths and addresses come back request after request.
+const quoted = new Map<string, string>();
+
 function text(value: string | null): string {
   if (value === null) return 'null';
-  if (PLAIN.test(value)) return `"${value}"`;
-  const json = JSON.stringify(value);
-  // ASCII only, so a line's length in characters is its length in bytes.
-  return UNPRINTABLE.test(json)
-    ? json.replace(UNPRINTABLE_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
-    : json;
+  let found = quoted.get(value);
+  if (found === undefined) {
+    found = json(value);
+    if (quoted.size >= 1_024) quoted.clear();
+    quoted.set(value, found);
+  }
+  return found;
+}
+
+/** Milliseconds to 0.01, from whole numbers (cheaper than a fraction's decimal form). */
+function hundredths(ms: number): string {
+  const h = Math.round(ms * 100);
+  const fraction = h % 100;
+  return `${(h - fraction) / 100}.${fraction < 10 ? '0' : ''}${fraction}`;
 }
 
 // Many lines fall in the same millisecond under load; the time is formatted once for them.
@@ -58,7 +78,7 @@ function isoNow(now: number): string {
 }
 
 export function formatEntry(entry: AccessEntry, now: number = Date.now()): string {
-  const ms = entry.ms === null ? 'null' : String(Math.round(entry.ms * 100) / 100);
+  const ms = entry.ms === null ? 'null' : hundredths(entry.ms);
   return `{"t":"${isoNow(now)}","method":${text(entry.method)},"path":${text(entry.path)},"status":${entry.status},"bytes":${entry.bytes},"ms":${ms},"addr":${text(entry.addr)}}\n`;
 }
 

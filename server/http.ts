@@ -162,7 +162,8 @@ export function createHandler(options: HandlerOptions) {
     if (accessLog !== undefined) {
       const method = req.method ?? null;
       const addr = req.socket.remoteAddress ?? null;
-      res.once('close', () => {
+      // Once per response: a plain listener costs less than once()'s wrapper.
+      res.on('close', () => {
         const ms = performance.now() - started;
         accessLog.write({ method, path, status: res.statusCode, bytes, ms, addr });
       });
