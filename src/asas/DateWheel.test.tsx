@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DateWheel, keyTarget } from './DateWheel';
@@ -181,28 +181,6 @@ describe('DateWheel', () => {
     // the latest callback is the one called
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(next).toHaveBeenCalledWith(new Date(2017, 4, 17), [16, 4, 117]);
-  });
-
-  it('keeps the text of only the rows that can show in the window, as it steps and turns', async () => {
-    const { user, wheel, focus } = setup();
-    // Rows without the mark are laid out and painted without their text.
-    const kept = () =>
-      Array.from(
-        wheel('Tahun').querySelectorAll('[data-rwp-highlight-item][data-near]'),
-        (row) => row.textContent,
-      );
-    expect(kept()).toEqual(['2018', '2019', '2020']);
-    focus('Tahun');
-    await user.keyboard('{PageDown}');
-    expect(kept()).toEqual(['2008', '2009', '2010']);
-    await user.keyboard('{End}');
-    expect(kept()).toEqual(['2049', '2050']);
-    // Mid-turn the list stands between 1999 and 2000: both are kept.
-    const list = wheel('Tahun').querySelector<HTMLElement>('[data-rwp-highlight-list]');
-    act(() => {
-      if (list) list.style.transform = `translateY(${-99.4 * 30}px)`;
-    });
-    await waitFor(() => expect(kept()).toEqual(['1998', '1999', '2000']));
   });
 
   it('reports a turn of the mouse wheel once the wheel has settled', () => {

@@ -100,26 +100,6 @@ function optionAt(options: WheelPickerOption<number>[], index: number): WheelPic
   return options[at] as WheelPickerOption<number>;
 }
 
-/**
- * The highlight window shows one row, two while the wheel is between rows,
- * yet the primitive lays out and paints every row of its list. Rows outside
- * the window keep their box and lose their content (see `wheelsSx`); this
- * keeps the mark on the row at `index` and its neighbours.
- */
-function markNear(list: Element | null, marked: Set<Element>, index: number): void {
-  const near = new Set<Element>();
-  for (let at = index - 1; at <= index + 1; at++) {
-    const row = list?.children[at];
-    if (row) near.add(row);
-  }
-  for (const row of marked) if (!near.has(row)) row.removeAttribute(NEAR);
-  for (const row of near) if (!marked.has(row)) row.setAttribute(NEAR, '');
-  marked.clear();
-  for (const row of near) marked.add(row);
-}
-
-const NEAR = 'data-near';
-
 // Made once: the wheel that turns renders this again on every step.
 const WheelBox = styled('div')({ flex: 1, display: 'flex' });
 
@@ -173,7 +153,6 @@ const Wheel = memo(function Wheel({
   // The primitive takes no extra props, so it is announced by attributes set
   // on its element: what it is once, where it stands after each step.
   const wheelRef = useRef<HTMLElement | null>(null);
-  const nearRows = useRef(new Set<Element>());
   useLayoutEffect(() => {
     const wheel = boxRef.current?.querySelector<HTMLElement>('[data-rwp]') ?? null;
     wheelRef.current = wheel;
@@ -190,8 +169,6 @@ const Wheel = memo(function Wheel({
     wheel.setAttribute('aria-valuemax', String(max));
     wheel.setAttribute('aria-valuenow', String(value));
     wheel.setAttribute('aria-valuetext', String(optionAt(options, value - min).label));
-    // Before the first paint too: the page's first layout then skips the rows.
-    markNear(wheel.querySelector('[data-rwp-highlight-list]'), nearRows.current, value - min);
   }, [min, max, value, options]);
 
   // While the wheel turns, the row under the highlight is what it shows.
@@ -202,12 +179,9 @@ const Wheel = memo(function Wheel({
     const observer = new MutationObserver(() => {
       const offset = Number(/translateY\(([^)]*)px\)/.exec(highlight.style.transform)?.[1]);
       if (!Number.isFinite(offset)) return;
-      const index = Math.round(-offset / ROW_HEIGHT);
-      const shown = optionAt(optionsRef.current, index);
+      const shown = optionAt(optionsRef.current, Math.round(-offset / ROW_HEIGHT));
       wheel.setAttribute('aria-valuenow', String(shown.value));
       wheel.setAttribute('aria-valuetext', String(shown.label));
-      // A microtask after the primitive moved the list, so before it paints.
-      markNear(highlight, nearRows.current, index);
     });
     observer.observe(highlight, { attributes: true, attributeFilter: ['style'] });
 
@@ -281,9 +255,6 @@ const wheelsSx = {
   // One line of centred text needs no flex box of its own: as blocks the
   // hundreds of rows lay out without a flex pass each and an anonymous item.
   '& [data-rwp-option], & [data-rwp-highlight-item]': { display: 'block', textAlign: 'center' },
-  // Highlight rows outside the window: the box stays (the list keeps its
-  // height and the rows their places), the text is neither laid out nor painted.
-  [`& [data-rwp-highlight-item]:not([${NEAR}])`]: { contentVisibility: 'hidden' },
   // covers the ring's own copy of the chosen row
   '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
   // the primitive drops the focus ring; keyboard users still need one
