@@ -1,24 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { chooseByMouse, dayCell, monthHeading, yearView } from './screens';
 
 const OWN = 'Sila Pilih Tarikh Lahir Anda';
 const PARTNER = 'Pilih Tarikh Lahir Pasangan';
 const LABELS = ['Nombor Asas Anda :', 'Nombor Pasangan :', 'Nombor Keserasian :', 'Huraian :'];
 const HURAIAN_4 =
   'Banyak Berdiam Diri, Banyak Belajar Bersama, Kaku Dan Tidak Romantik, So Far Ok ler.';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Set SHOTS_DIR to keep pictures of the page for a look by eye. */
 async function shot(page: Page, name: string) {
@@ -55,32 +42,6 @@ async function expectRows(page: Page, values: readonly string[]) {
   for (const [i, label] of LABELS.entries()) {
     await expect(rowValue(page, label)).toHaveText(values[i] ?? '', { useInnerText: true });
   }
-}
-
-const monthHeading = (dialog: Locator, month: number, year: number) =>
-  dialog.getByText(`${MONTHS[month - 1]} ${year}`, { exact: true });
-
-/** A day of the month shown, once the month has finished sliding in. */
-function dayCell(dialog: Locator, day: number): Locator {
-  return dialog.locator('[role="rowgroup"]:not([class*="slideExit"])').getByRole('gridcell', {
-    name: String(day),
-    exact: true,
-  });
-}
-
-const yearView = (dialog: Locator) =>
-  dialog.getByRole('button', { name: /switch to year view/i }).click();
-
-/** By mouse: the year header, the year, then the month arrows and the day. */
-async function chooseByMouse(dialog: Locator, year: number, month: number, day: number) {
-  await yearView(dialog);
-  await dialog.getByRole('radio', { name: String(year), exact: true }).click();
-  await expect(monthHeading(dialog, 1, year)).toBeVisible();
-  for (let m = 1; m < month; m++) {
-    await dialog.getByRole('button', { name: 'Next month' }).click();
-    await expect(monthHeading(dialog, m + 1, year)).toBeVisible();
-  }
-  await dayCell(dialog, day).click();
 }
 
 test.describe('Keserasian tab', () => {

@@ -7,7 +7,14 @@ import {
   test,
 } from '@playwright/test';
 import { type CalendarDate, dateFinder } from './dateForms';
-import { openTab, RESELLER_URL, recordConsole, untilServiceWorkerControls, wheel } from './screens';
+import {
+  chooseByMouse,
+  openTab,
+  RESELLER_URL,
+  recordConsole,
+  untilServiceWorkerControls,
+  wheel,
+} from './screens';
 
 // Malaysia, where the app is used: a local midnight is not a UTC midnight,
 // so a date sent as a UTC text or a timestamp names another day or hour.
@@ -17,21 +24,6 @@ const KL_OFFSET_MS = 8 * 3_600_000;
 const KIRAAN: CalendarDate = { year: 1985, month: 8, day: 23 };
 const OWN: CalendarDate = { year: 1992, month: 3, day: 7 };
 const PARTNER: CalendarDate = { year: 1963, month: 11, day: 19 };
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** What one request shows to whoever receives it or watches the wire. */
 interface Sent {
@@ -48,9 +40,10 @@ interface Sent {
 function recordRequests(context: BrowserContext, page: Page): { all: () => Promise<Sent[]> } {
   const pending: Promise<Sent>[] = [];
   const describe = async (request: Request): Promise<Sent> => {
-    // All headers, as sent; a request that never finishes keeps the ones known at once.
+    // All headers, as sent; a request that never finishes keeps the ones known at
+    // once, and so does one still open when the test ends (e.g. a late prefetch).
     const headers = await Promise.race([
-      request.allHeaders(),
+      request.allHeaders().catch(() => request.headers()),
       new Promise<Record<string, string>>((done) =>
         setTimeout(() => done(request.headers()), 5000),
       ),
@@ -137,18 +130,7 @@ async function confirmInDialog(page: Page, button: string, { year, month, day }:
   await page.getByRole('button', { name: button }).click();
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await expect(dialog).toBeVisible();
-  const heading = (m: number) => dialog.getByText(`${MONTHS[m - 1]} ${year}`, { exact: true });
-  await dialog.getByRole('button', { name: /switch to year view/i }).click();
-  await dialog.getByRole('radio', { name: String(year), exact: true }).click();
-  await expect(heading(1)).toBeVisible();
-  for (let m = 1; m < month; m++) {
-    await dialog.getByRole('button', { name: 'Next month' }).click();
-    await expect(heading(m + 1)).toBeVisible();
-  }
-  const cell: Locator = dialog
-    .locator('[role="rowgroup"]:not([class*="slideExit"])')
-    .getByRole('gridcell', { name: String(day), exact: true });
-  await cell.click();
+  await chooseByMouse(dialog, year, month, day);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }

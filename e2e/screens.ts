@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The four tabs in their order on the tab row. */
 export const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
@@ -42,4 +42,47 @@ export function wheel(page: Page, name: 'Hari' | 'Bulan' | 'Tahun') {
 export async function openTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The calendar dialog's month names, as its heading writes them (en-US). */
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The open calendar's heading for a month (1–12) of a year. */
+export const monthHeading = (dialog: Locator, month: number, year: number) =>
+  dialog.getByText(`${MONTHS[month - 1]} ${year}`, { exact: true });
+
+/** A day of the month shown, once the month has finished sliding in. */
+export function dayCell(dialog: Locator, day: number): Locator {
+  return dialog.locator('[role="rowgroup"]:not([class*="slideExit"])').getByRole('gridcell', {
+    name: String(day),
+    exact: true,
+  });
+}
+
+export const yearView = (dialog: Locator) =>
+  dialog.getByRole('button', { name: /switch to year view/i }).click();
+
+/** By mouse: the year header, the year, then the month arrows and the day. */
+export async function chooseByMouse(dialog: Locator, year: number, month: number, day: number) {
+  await yearView(dialog);
+  await dialog.getByRole('radio', { name: String(year), exact: true }).click();
+  await expect(monthHeading(dialog, 1, year)).toBeVisible();
+  for (let m = 1; m < month; m++) {
+    await dialog.getByRole('button', { name: 'Next month' }).click();
+    await expect(monthHeading(dialog, m + 1, year)).toBeVisible();
+  }
+  await dayCell(dialog, day).click();
 }
