@@ -1,7 +1,13 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, RESELLER_URL, untilServiceWorkerControls, wheel } from './screens';
+import {
+  confirmOpeningDate,
+  openTab,
+  RESELLER_URL,
+  stepYearWheel,
+  untilServiceWorkerControls,
+} from './screens';
 
 interface Violation {
   directive: string;
@@ -76,21 +82,11 @@ test('the whole app works under the policy without one refusal', async ({ page }
   await page.goto('/');
 
   // Kiraan: a wheel turn computes the chart.
-  const year = wheel(page, 'Tahun');
-  await year.focus();
-  await page.keyboard.press('ArrowUp');
-  await expect(year).toHaveAttribute('aria-valuenow', '2020');
-  await expect(page.getByText(/^Nombor Asas Anda : \d$/)).toBeVisible();
+  await stepYearWheel(page);
   await page.screenshot({ path: '/tmp/kiravel-csp-kiraan.png' });
 
   // Keserasian: the calendar dialog, its own chunk, opens and confirms.
-  await openTab(page, 'Keserasian');
-  await page.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(page.getByText('4', { exact: true })).toBeVisible();
+  await confirmOpeningDate(page);
 
   // Produk: the pictures, a details page and back.
   await openTab(page, 'Produk');

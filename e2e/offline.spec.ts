@@ -5,7 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, RESELLER_URL, recordConsole, untilServiceWorkerControls, wheel } from './screens';
+import {
+  confirmOpeningDate,
+  openTab,
+  RESELLER_URL,
+  recordConsole,
+  stepYearWheel,
+  untilServiceWorkerControls,
+} from './screens';
 
 const RESELLERS = JSON.stringify([{ nama: 'Kedai Aminah', notel: '0123456789', kawasan: 'Ipoh' }]);
 
@@ -63,21 +70,10 @@ test.describe('with the network cut off after one visit', () => {
     await expect(page.getByText('Solvane Apps')).toBeVisible();
 
     // Kiraan: a wheel change still computes the chart.
-    const year = wheel(page, 'Tahun');
-    await year.focus();
-    await page.keyboard.press('ArrowUp');
-    await expect(year).toHaveAttribute('aria-valuenow', '2020');
-    await expect(page.getByText(/^Nombor Asas Anda : \d$/)).toBeVisible();
+    await stepYearWheel(page);
 
     // Keserasian: the calendar dialog is a chunk of its own, loaded on first use.
-    await openTab(page, 'Keserasian');
-    await page.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toBeHidden();
-    // 1 January 2018, the day the dialog opens on, has base number 4.
-    await expect(page.getByText('4', { exact: true })).toBeVisible();
+    await confirmOpeningDate(page);
 
     // Produk: every card picture and every banner comes from the precache.
     await openTab(page, 'Produk');

@@ -86,3 +86,24 @@ export async function chooseByMouse(dialog: Locator, year: number, month: number
   }
   await dayCell(dialog, day).click();
 }
+
+/** Kiraan: one key step of the year wheel (2019 → 2020), and the chart computed. */
+export async function stepYearWheel(page: Page): Promise<void> {
+  const year = wheel(page, 'Tahun');
+  await year.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(year).toHaveAttribute('aria-valuenow', '2020');
+  await expect(page.getByText(/^Nombor Asas Anda : \d$/)).toBeVisible();
+}
+
+/** Keserasian: the own-date dialog opened and confirmed on the day it opens on. */
+export async function confirmOpeningDate(page: Page): Promise<void> {
+  await openTab(page, 'Keserasian');
+  await page.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  // 1 January 2018, the day the dialog opens on, has base number 4.
+  await expect(page.getByText('4', { exact: true })).toBeVisible();
+}
