@@ -12,14 +12,26 @@
  *
  * Both servers log every request as they would in use: the service its JSON
  * access log (on by default) and nginx its combined log, each to a file in
- * the run's temporary folder. The bare server logs nothing.
+ * the run's temporary folder. The bare server logs nothing, and nor does a
+ * second copy of the service run with RESELLER_ACCESS_LOG=0, measured in the
+ * same turns so that the log's own cost shows. After each run the service's
+ * log is read back: a line per answer wrk counted at least, each whole.
  *
  *   npx tsx bench/reseller-load.ts
+ *   RESELLER_LOAD_REFERENCE=0 ...   the default process count only, not 1 process too
  *
  * Installs wrk and nginx from Debian's packages when they are missing.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultWorkers } from '../server/config';
@@ -30,6 +42,7 @@ import { isMain, ROOT } from './serve';
 const SERVICE_PORT = 8195;
 const NGINX_PORT = 8196;
 const FLOOR_PORT = 8197;
+const QUIET_PORT = 8198;
 const SECONDS = Math.max(2, Number(process.env.RESELLER_LOAD_SECONDS ?? 10));
 const CONNECTIONS = 100;
 // Unset: the service's own default, which it is then left to pick itself.
@@ -37,6 +50,7 @@ const CHOSEN = process.env.RESELLER_LOAD_WORKERS;
 const WORKERS = CHOSEN ? Math.max(1, Number(CHOSEN)) : defaultWorkers();
 const COUNT = Number(process.env.RESELLER_LOAD_COUNT ?? SAMPLE_RESELLERS.length);
 const ROUNDS = Math.max(1, Number(process.env.RESELLER_LOAD_ROUNDS ?? 5));
+const REFERENCE = process.env.RESELLER_LOAD_REFERENCE !== '0';
 const GOAL_RATIO = 0.7;
 const GOAL_P99_MS = 10;
 
@@ -87,6 +101,8 @@ interface Figures {
   rps: number;
   p99ms: number;
   errors: string;
+  /** Answers wrk counted. */
+  requests: number;
 }
 
 function median(runs: Figures[]): Figures {
@@ -96,7 +112,37 @@ function median(runs: Figures[]): Figures {
     rps: mid(runs.map((f) => f.rps)),
     p99ms: mid(runs.map((f) => f.p99ms)),
     errors: runs.map((f) => f.errors).find((e) => e !== '') ?? '',
+    requests: mid(runs.map((f) => f.requests)),
   };
+}
+
+/** Lowest and highest of the rounds, e.g. "0.68–0.74". */
+function range(values: number[], digits: number): string {
+  const low = Math.min(...values).toFixed(digits);
+  const high = Math.max(...values).toFixed(digits);
+  return low === high ? low : `${low}–${high}`;
+}
+
+/** The service's access log read back: its lines, and those that are not one whole JSON entry. */
+function readBack(file: string): { lines: number; broken: number } {
+  const text = readFileSync(file, 'latin1');
+  let lines = 0;
+  let broken = 0;
+  for (let from = 0; from < text.length; ) {
+    let to = text.indexOf('\n', from);
+    if (to === -1) to = text.length;
+    const line = text.slice(from, to);
+    from = to + 1;
+    // The settings printed at start are plain text.
+    if (!line.startsWith('{') && !line.includes('{"')) continue;
+    lines += 1;
+    try {
+      if (typeof JSON.parse(line).status !== 'number') broken += 1;
+    } catch {
+      broken += 1;
+    }
+  }
+  return { lines, broken };
 }
 
 function toMs(value: string, unit: string): number {
@@ -113,8 +159,11 @@ function wrk(url: string, seconds: number): Figures {
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
   const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
   const errors = /Non-2xx or 3xx responses: \d+|Socket errors: .*/.exec(out)?.[0] ?? '';
-  if (!Number.isFinite(rps) || !p99) throw new Error(`cannot read wrk's output:\n${out}`);
-  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors };
+  const requests = Number(/(\d+) requests in /.exec(out)?.[1]);
+  if (!Number.isFinite(rps) || !p99 || !Number.isFinite(requests)) {
+    throw new Error(`cannot read wrk's output:\n${out}`);
+  }
+  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors, requests };
 }
 
 async function until(url: string): Promise<Response> {
@@ -151,13 +200,19 @@ async function round(dir: string, db: string, workers: number, asDefault: boolea
   };
   if (asDefault && !CHOSEN) delete env.RESELLER_WORKERS;
   // The access log goes to a file, as nginx's does.
-  const serviceLog = openSync(join(dir, `service-access-${workers}.log`), 'a');
+  const logFile = join(dir, `service-access-${workers}.log`);
+  const serviceLog = openSync(logFile, 'a');
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', serviceLog, 'ignore'],
   });
   closeSync(serviceLog);
+  const quiet = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...env, RESELLER_PORT: String(QUIET_PORT), RESELLER_ACCESS_LOG: '0' },
+    stdio: 'ignore',
+  });
   const conf = join(dir, 'nginx.conf');
   writeFileSync(
     conf,
@@ -186,6 +241,8 @@ http {
   try {
     const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
     const body = Buffer.from(await (await until(serviceUrl)).arrayBuffer());
+    const quietUrl = `http://127.0.0.1:${QUIET_PORT}/getdata.php`;
+    await until(quietUrl);
     // The very bytes the service sends, as nginx's static file.
     writeFileSync(join(dir, 'getdata.php'), body, { mode: 0o644 });
     nginx = spawn('nginx', ['-c', conf, '-p', dir], { stdio: 'ignore' });
@@ -206,19 +263,23 @@ http {
     await until(floorUrl);
 
     // A short warm-up each, then the measured runs taking turns, so a change
-    // in the machine's load falls on all three alike; the median round counts.
-    const urls = [serviceUrl, nginxUrl, floorUrl];
-    for (const url of urls) wrk(url, 1);
-    const runs: Figures[][] = [[], [], []];
+    // in the machine's load falls on all alike; the median round counts.
+    const urls = [serviceUrl, quietUrl, nginxUrl, floorUrl];
+    const warm = urls.map((url) => wrk(url, 1));
+    const runs: Figures[][] = urls.map(() => []);
     for (let r = 0; r < ROUNDS; r += 1) {
       urls.forEach((url, k) => {
         runs[k]?.push(wrk(url, Math.max(1, Math.round(SECONDS / ROUNDS))));
       });
     }
-    const [ours, theirs, bare] = runs.map(median) as [Figures, Figures, Figures];
-    return { bytes: body.length, ours, theirs, bare };
+    await stop(service);
+    // Once the service has stopped, every answer wrk counted (and the fetch before) has its line.
+    const counted = [...warm.slice(0, 1), ...(runs[0] ?? [])].reduce((n, f) => n + f.requests, 1);
+    const [ours, silent, theirs, bare] = runs as [Figures[], Figures[], Figures[], Figures[]];
+    return { bytes: body.length, ours, silent, theirs, bare, log: readBack(logFile), counted };
   } finally {
     await stop(service);
+    await stop(quiet);
     if (nginx) await stop(nginx);
     if (floor) await stop(floor);
   }
@@ -246,26 +307,50 @@ export async function runResellerLoad(): Promise<boolean> {
     console.log(
       '  access logs on both sides, to files: the service its JSON lines (default), nginx its combined format',
     );
-    for (const workers of [...new Set([WORKERS, 1])]) {
+    for (const workers of REFERENCE ? [...new Set([WORKERS, 1])] : [WORKERS]) {
       const asDefault = workers === WORKERS;
-      const { bytes, ours, theirs, bare } = await round(dir, db, workers, asDefault);
+      const result = await round(dir, db, workers, asDefault);
+      const [ours, silent, theirs, bare] = [
+        result.ours,
+        result.silent,
+        result.theirs,
+        result.bare,
+      ].map(median) as [Figures, Figures, Figures, Figures];
+      const ratios = result.ours.map((f, r) => f.rps / (result.theirs[r]?.rps ?? Number.NaN));
+      const silentRatios = result.silent.map(
+        (f, r) => f.rps / (result.theirs[r]?.rps ?? Number.NaN),
+      );
       const ratio = ours.rps / theirs.rps;
-      const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS;
+      const { lines, broken } = result.log;
+      const whole = broken === 0 && lines >= result.counted;
+      const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS && whole;
       if (asDefault) allMet &&= met;
-      const line = (name: string, f: Figures) =>
-        `    ${name.padEnd(8)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms${f.errors ? `  (${f.errors})` : ''}`;
+      const line = (name: string, f: Figures, runs: Figures[]) =>
+        `    ${name.padEnd(9)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms  (rounds ${range(
+          runs.map((g) => g.rps),
+          0,
+        )} req/s, p99 ${range(
+          runs.map((g) => g.p99ms),
+          2,
+        )} ms)${f.errors ? `  (${f.errors})` : ''}`;
       const setting =
         asDefault && !CHOSEN ? 'RESELLER_WORKERS unset' : `RESELLER_WORKERS=${workers}`;
       console.log(
-        `  ${workers} process${workers > 1 ? 'es' : ''} each (${setting}${asDefault ? '' : ', for reference'}), ${bytes} bytes a response`,
+        `  ${workers} process${workers > 1 ? 'es' : ''} each (${setting}${asDefault ? '' : ', for reference'}), ${result.bytes} bytes a response`,
       );
-      console.log(line('service', ours));
-      console.log(line('nginx', theirs));
+      console.log(line('service', ours, result.ours));
       console.log(
-        `${line('node:http', bare)}  (bare server, same bytes; service/bare ${(ours.rps / bare.rps).toFixed(2)})`,
+        `${line('no log', silent, result.silent)}  (RESELLER_ACCESS_LOG=0; ratio ${(silent.rps / theirs.rps).toFixed(2)}, rounds ${range(silentRatios, 2)})`,
+      );
+      console.log(line('nginx', theirs, result.theirs));
+      console.log(
+        `${line('node:http', bare, result.bare)}  (bare server, same bytes; service/bare ${(ours.rps / bare.rps).toFixed(2)})`,
       );
       console.log(
-        `    ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}${asDefault ? '' : ' (not the default; not judged)'}`,
+        `    access log: ${lines} lines for ${result.counted} answers counted, ${broken} not whole: ${whole ? 'ok' : 'LINES MISSING OR BROKEN'}`,
+      );
+      console.log(
+        `    ratio ${ratio.toFixed(2)} (rounds ${range(ratios, 2)}; goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}${asDefault ? '' : ' (not the default; not judged)'}`,
       );
     }
   } finally {

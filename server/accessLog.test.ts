@@ -1,5 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  constants,
+  mkdtempSync,
+  openSync,
+  read,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AccessEntry, createAccessLog, formatEntry } from './accessLog';
+import {
+  type AccessEntry,
+  createAccessLog,
+  FILE_CHUNK_BYTES,
+  fdOutput,
+  formatEntry,
+  type LogOutput,
+  PIPE_CHUNK_BYTES,
+} from './accessLog';
 
 const ENTRY: AccessEntry = {
   method: 'GET',
@@ -38,6 +59,18 @@ describe('formatEntry', () => {
     [1234.567, 1234.57],
   ])('rounds ms %d to %d', (ms, expected) => {
     expect(JSON.parse(formatEntry({ ...ENTRY, ms })).ms).toBe(expected);
+  });
+
+  it.each([
+    ['the first millisecond of a second', Date.UTC(2026, 11, 20, 1, 2, 3, 0)],
+    ['a millisecond under ten', Date.UTC(2026, 11, 20, 1, 2, 3, 7)],
+    ['a millisecond under a hundred', Date.UTC(2026, 11, 20, 1, 2, 3, 42)],
+    ['the last of a day', Date.UTC(2026, 11, 31, 23, 59, 59, 999)],
+    ['the next second', Date.UTC(2027, 0, 1, 0, 0, 0, 1)],
+    ['a time before 1970', Date.UTC(1969, 11, 31, 23, 59, 59, 500)],
+  ])('stamps %s as its ISO time', (_, now) => {
+    // In turn, as the lines of a busy process come: the stamp made for one must not leak into the next.
+    expect(JSON.parse(formatEntry(ENTRY, now)).t).toBe(new Date(now).toISOString());
   });
 
   it('writes null for what is unknown', () => {
@@ -100,5 +133,273 @@ describe('createAccessLog', () => {
     expect(chunks).toHaveLength(1);
     vi.advanceTimersByTime(1_000);
     expect(chunks).toHaveLength(1);
+  });
+});
+
+/** The `bytes` of each line in `text`, which must all be whole JSON lines. */
+function bytesOf(text: string): number[] {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line).bytes);
+}
+
+const upTo = (count: number) => Array.from({ length: count }, (_, k) => k);
+
+/** An output whose writes end when the test says so. */
+function heldOutput(chunkBytes = PIPE_CHUNK_BYTES) {
+  const written: string[] = [];
+  const held: { chunk: string; end: (error?: Error) => void }[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const output: LogOutput = {
+    chunkBytes,
+    write: (chunk) =>
+      new Promise<void>((resolve, reject) => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        held.push({
+          chunk,
+          end: (error) => {
+            inFlight -= 1;
+            if (error) reject(error);
+            else {
+              written.push(chunk);
+              resolve();
+            }
+          },
+        });
+      }),
+  };
+  return {
+    output,
+    written,
+    held,
+    mostInFlight: () => mostInFlight,
+    /** Ends the writes one at a time, in the order they began, until none is left. */
+    async endAll() {
+      for (;;) {
+        // A turn of the event loop: the write that follows an ended one has begun by then.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const next = held.shift();
+        if (!next) return;
+        next.end();
+      }
+    },
+  };
+}
+
+describe('createAccessLog with an output that takes its time', () => {
+  it('keeps the lines in order with one write at a time, and flush waits for all of them', async () => {
+    const slow = heldOutput(600);
+    const log = createAccessLog(slow.output);
+    for (let k = 0; k < 200; k += 1) log.write({ ...ENTRY, bytes: k });
+    let flushed = false;
+    const flush = log.flush().then(() => {
+      flushed = true;
+    });
+    // Only the first chunk is being written; the rest wait their turn.
+    expect(slow.held).toHaveLength(1);
+    await Promise.resolve();
+    expect(flushed).toBe(false);
+    await slow.endAll();
+    await flush;
+    expect(slow.mostInFlight()).toBe(1);
+    expect(slow.written.length).toBeGreaterThan(10);
+    expect(bytesOf(slow.written.join(''))).toEqual(upTo(200));
+  });
+
+  it('flush waits for the chunk being written even when nothing else is left', async () => {
+    const slow = heldOutput(300);
+    const log = createAccessLog(slow.output);
+    log.write(ENTRY);
+    log.write(ENTRY);
+    log.write(ENTRY);
+    // Three lines pass 300 bytes: the first two are being written, the third is gathered.
+    expect(slow.held).toHaveLength(1);
+    let flushed = false;
+    const flush = log.flush().then(() => {
+      flushed = true;
+    });
+    slow.held.shift()?.end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(flushed).toBe(false);
+    expect(slow.held).toHaveLength(1);
+    slow.held.shift()?.end();
+    await flush;
+    expect(bytesOf(slow.written.join(''))).toHaveLength(3);
+  });
+
+  it('drops new lines past the bound while the output is stuck, and counts them once it catches up', async () => {
+    const slow = heldOutput(300);
+    const errors: string[] = [];
+    const log = createAccessLog(slow.output, {
+      maxQueuedBytes: 1_000,
+      onError: (message) => errors.push(message),
+    });
+    for (let k = 0; k < 100; k += 1) log.write({ ...ENTRY, bytes: k });
+    // One chunk being written and at most 1000 bytes waiting, not 100 lines.
+    expect(slow.held).toHaveLength(1);
+    expect(errors).toEqual([]);
+    const flush = log.flush();
+    await slow.endAll();
+    await flush;
+    const kept = bytesOf(slow.written.join(''));
+    expect(kept.length * formatEntry(ENTRY).length).toBeLessThanOrEqual(300 + 1_000);
+    // The oldest lines are kept, in order; the report accounts for every other one.
+    expect(kept).toEqual(upTo(kept.length));
+    expect(errors).toEqual([
+      `access log: ${100 - kept.length} lines dropped, the output was not keeping up`,
+    ]);
+  });
+
+  it('reports lines a failed write lost and carries on with the next chunks', async () => {
+    const slow = heldOutput(300);
+    const errors: string[] = [];
+    const log = createAccessLog(slow.output, { onError: (message) => errors.push(message) });
+    for (let k = 0; k < 6; k += 1) log.write({ ...ENTRY, bytes: k });
+    const flush = log.flush();
+    slow.held
+      .shift()
+      ?.end(Object.assign(new Error('broken pipe'), { code: 'EPIPE' }) as NodeJS.ErrnoException);
+    await slow.endAll();
+    await flush;
+    const kept = bytesOf(slow.written.join(''));
+    expect(kept).toEqual(upTo(6).slice(6 - kept.length));
+    expect(errors).toEqual([`access log: ${6 - kept.length} lines not written (EPIPE)`]);
+  });
+
+  it('flushSync writes what is gathered and waiting, in order, and counts what it could not', () => {
+    const now: string[] = [];
+    let refuse = false;
+    const log = createAccessLog({
+      chunkBytes: 300,
+      // The first chunk's write never ends.
+      write: () => new Promise<void>(() => {}),
+      writeNow: (chunk) => {
+        if (refuse) return false;
+        now.push(chunk);
+        return true;
+      },
+    });
+    for (let k = 0; k < 10; k += 1) log.write({ ...ENTRY, bytes: k });
+    expect(log.flushSync()).toBe(0);
+    // Lines 0 and 1 are with the write that never ended.
+    expect(bytesOf(now.join(''))).toEqual(upTo(10).slice(2));
+    refuse = true;
+    log.write(ENTRY);
+    expect(log.flushSync()).toBe(1);
+  });
+});
+
+describe('fdOutput', () => {
+  let dir: string;
+  const fds: number[] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'access-log-'));
+  });
+  afterEach(() => {
+    for (const fd of fds.splice(0)) closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A named pipe with a non-blocking write end, as Node leaves a stdout pipe. */
+  function pipe(): { reader: number; writer: number } {
+    const path = join(dir, 'fifo');
+    execFileSync('mkfifo', [path]);
+    const reader = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    const writer = openSync(path, constants.O_WRONLY | constants.O_NONBLOCK);
+    fds.push(reader, writer);
+    return { reader, writer };
+  }
+
+  /** Reads `fd` until `written` has settled and the pipe is empty. */
+  async function readAll(fd: number, written: Promise<unknown>): Promise<string> {
+    let settled = false;
+    written.then(() => {
+      settled = true;
+    });
+    const buffer = Buffer.alloc(65_536);
+    let text = '';
+    for (;;) {
+      const wasSettled = settled;
+      const count = await new Promise<number>((resolve, reject) =>
+        read(fd, buffer, 0, buffer.length, null, (error, n) =>
+          error && error.code !== 'EAGAIN' ? reject(error) : resolve(error ? 0 : n),
+        ),
+      );
+      text += buffer.toString('latin1', 0, count);
+      if (count === 0) {
+        if (wasSettled) return text;
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    }
+  }
+
+  it('writes a regular file in large chunks, every line once and in order', async () => {
+    const path = join(dir, 'access.log');
+    const fd = openSync(path, 'a');
+    fds.push(fd);
+    const file = fdOutput(fd);
+    expect(file.chunkBytes).toBe(FILE_CHUNK_BYTES);
+    const sizes: number[] = [];
+    const log = createAccessLog({
+      chunkBytes: file.chunkBytes,
+      write: (chunk) => {
+        sizes.push(chunk.length);
+        return file.write(chunk);
+      },
+    });
+    for (let k = 0; k < 3_000; k += 1) log.write({ ...ENTRY, bytes: k });
+    await log.flush();
+    expect(Math.max(...sizes)).toBeGreaterThan(PIPE_CHUNK_BYTES);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(FILE_CHUNK_BYTES);
+    expect(bytesOf(readFileSync(path, 'latin1'))).toEqual(upTo(3_000));
+  });
+
+  it('waits out a full pipe instead of losing the lines', async () => {
+    const { reader, writer } = pipe();
+    const output = fdOutput(writer);
+    expect(output.chunkBytes).toBe(PIPE_CHUNK_BYTES);
+    // Nobody has read yet: fill the pipe to the brim.
+    const filler = Buffer.alloc(4_096, 'x');
+    let filled = 0;
+    for (;;) {
+      try {
+        filled += writeSync(writer, filler);
+      } catch {
+        break;
+      }
+    }
+    const log = createAccessLog(output);
+    for (let k = 0; k < 500; k += 1) log.write({ ...ENTRY, bytes: k });
+    const flushed = log.flush();
+    // Still full a while later: the lines wait, they are not thrown away.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const text = await readAll(reader, flushed);
+    expect(text.slice(0, filled)).toBe('x'.repeat(filled));
+    expect(bytesOf(text.slice(filled))).toEqual(upTo(500));
+  });
+
+  it('keeps the lines of several writers sharing one pipe whole', async () => {
+    const { reader, writer } = pipe();
+    // Four processes' worth of logs on one pipe, their writes going at the same time.
+    const logs = upTo(4).map(() => createAccessLog(fdOutput(writer)));
+    const long = `/${'a'.repeat(400)}`;
+    for (let k = 0; k < 400; k += 1) {
+      logs.forEach((log, w) => {
+        log.write({ ...ENTRY, path: long, addr: `10.0.0.${w}`, bytes: k });
+      });
+    }
+    const text = await readAll(reader, Promise.all(logs.map((log) => log.flush())));
+    const lines = text
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { addr: string; bytes: number });
+    for (let w = 0; w < 4; w += 1) {
+      expect(lines.filter((line) => line.addr === `10.0.0.${w}`).map((line) => line.bytes)).toEqual(
+        upTo(400),
+      );
+    }
   });
 });

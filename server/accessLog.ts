@@ -1,11 +1,14 @@
+import { fstatSync, write, writeSync } from 'node:fs';
+
 /**
  * The access log: one JSON line per answer, e.g.
  *
  *   {"t":"2026-12-20T01:02:03.456Z","method":"GET","path":"/getdata.php","status":200,"bytes":3105,"ms":0.12,"addr":"127.0.0.1"}
  *
  * The client is named by its address only: no query, no headers, no user
- * agent. Lines are gathered and written a few KiB at a time, so a busy
- * process makes a handful of writes a second instead of one per request.
+ * agent. Lines are gathered into chunks and written off the request path,
+ * one chunk at a time and in order, so a busy process makes a few writes a
+ * second and none of them holds up an answer.
  */
 
 export interface AccessEntry {
@@ -22,13 +25,32 @@ export interface AccessEntry {
 
 export interface AccessLog {
   write(entry: AccessEntry): void;
-  /** Writes what is gathered now; called on stop. */
-  flush(): void;
+  /** Hands over what is gathered; resolves once every line so far is written (or dropped). */
+  flush(): Promise<void>;
+  /**
+   * For the process's exit, when nothing can wait: writes what is left at
+   * once where the output allows it. Returns the lines it could not write.
+   */
+  flushSync(): number;
+}
+
+/** Where the chunks of lines go. */
+export interface LogOutput {
+  /** The largest chunk that reaches the reader whole. */
+  readonly chunkBytes: number;
+  /** Writes one chunk; a promise when that takes time (the next chunk waits for it). */
+  write(chunk: string): undefined | Promise<void>;
+  /** Writes a chunk before returning, or returns false when it cannot now. */
+  writeNow?(chunk: string): boolean;
 }
 
 // A write of at most PIPE_BUF bytes to a pipe is never split, so the lines of
 // several processes sharing one stdout pipe cannot interleave mid-line.
-const CHUNK_BYTES = 4_096;
+export const PIPE_CHUNK_BYTES = 4_096;
+// A regular file takes a whole write at once (see fdOutput), so it gets fewer, larger ones.
+export const FILE_CHUNK_BYTES = 65_536;
+/** Lines waiting for a slow output, per process, before new ones are dropped. */
+export const MAX_QUEUED_BYTES = 16 * 1_048_576;
 
 const UNPRINTABLE = /[^\u0020-\u007e]/;
 const UNPRINTABLE_ALL = /[^\u0020-\u007e]/g;
@@ -65,14 +87,27 @@ function hundredths(ms: number): string {
   return `${(h - fraction) / 100}.${fraction < 10 ? '0' : ''}${fraction}`;
 }
 
-// Many lines fall in the same millisecond under load; the time is formatted once for them.
+// Many lines fall in the same millisecond under load; the time is formatted once for
+// them, and the date and time up to the second once a second.
 let stampedAt = Number.NaN;
 let stamp = '';
+let secondAt = Number.NaN;
+let second = '';
 
 function isoNow(now: number): string {
   if (now !== stampedAt) {
     stampedAt = now;
-    stamp = new Date(now).toISOString();
+    const ms = now % 1_000;
+    if (ms < 0 || !Number.isInteger(ms)) {
+      stamp = new Date(now).toISOString();
+      return stamp;
+    }
+    if (now - ms !== secondAt) {
+      secondAt = now - ms;
+      // "2026-12-20T01:02:03." of "2026-12-20T01:02:03.456Z"
+      second = new Date(now).toISOString().slice(0, -4);
+    }
+    stamp = `${second}${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
   }
   return stamp;
 }
@@ -82,17 +117,113 @@ export function formatEntry(entry: AccessEntry, now: number = Date.now()): strin
   return `{"t":"${isoNow(now)}","method":${text(entry.method)},"path":${text(entry.path)},"status":${entry.status},"bytes":${entry.bytes},"ms":${ms},"addr":${text(entry.addr)}}\n`;
 }
 
+export interface AccessLogOptions {
+  /** The longest a line waits before its chunk is handed over. */
+  readonly flushMs?: number;
+  /** Bytes handed over but not yet written past which new chunks are dropped, and counted. */
+  readonly maxQueuedBytes?: number;
+  /** Told of lines dropped or not written, once the output has caught up. */
+  readonly onError?: (message: string) => void;
+}
+
+function lineCount(chunk: string): number {
+  let count = 0;
+  for (let at = chunk.indexOf('\n'); at !== -1; at = chunk.indexOf('\n', at + 1)) count += 1;
+  return count;
+}
+
 /**
- * `out` receives whole lines, at most 4 KiB at once (a longer line alone);
- * what is gathered goes out after `flushMs` at the latest.
+ * `out` receives whole lines, at most `chunkBytes` at once (a longer line
+ * alone), one chunk at a time and in order; what is gathered goes out after
+ * `flushMs` at the latest. A plain function is written to at once, with
+ * chunks of PIPE_CHUNK_BYTES.
+ *
+ * Should the output fall behind by more than `maxQueuedBytes` (a reader that
+ * stopped reading), new chunks are dropped rather than held without bound or
+ * the answers made to wait; the count is reported once it has caught up.
  */
 export function createAccessLog(
-  out: (chunk: string) => void,
-  { flushMs = 200 }: { flushMs?: number } = {},
+  out: LogOutput | ((chunk: string) => void),
+  { flushMs = 200, maxQueuedBytes = MAX_QUEUED_BYTES, onError }: AccessLogOptions = {},
 ): AccessLog {
+  const output: LogOutput =
+    typeof out === 'function'
+      ? {
+          chunkBytes: PIPE_CHUNK_BYTES,
+          write: (chunk) => {
+            out(chunk);
+            return undefined;
+          },
+        }
+      : out;
+  const { chunkBytes } = output;
   let pending = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const flush = () => {
+  const queue: string[] = [];
+  let queuedBytes = 0;
+  let writing = false;
+  let dropped = 0;
+  let failed = 0;
+  let failure = '';
+  let waiting: (() => void)[] = [];
+
+  const report = () => {
+    if (dropped > 0) {
+      onError?.(`access log: ${dropped} lines dropped, the output was not keeping up`);
+      dropped = 0;
+    }
+    if (failed > 0) {
+      onError?.(`access log: ${failed} lines not written (${failure})`);
+      failed = 0;
+    }
+  };
+  const fail = (chunk: string, error: unknown) => {
+    failed += lineCount(chunk);
+    failure = (error as NodeJS.ErrnoException).code ?? String(error);
+  };
+  const pump = () => {
+    while (!writing && queue.length > 0) {
+      const chunk = queue.shift() as string;
+      queuedBytes -= chunk.length;
+      let written: undefined | Promise<void>;
+      try {
+        written = output.write(chunk);
+      } catch (error) {
+        fail(chunk, error);
+        continue;
+      }
+      if (written !== undefined) {
+        writing = true;
+        written.then(
+          () => {
+            writing = false;
+            pump();
+          },
+          (error: unknown) => {
+            fail(chunk, error);
+            writing = false;
+            pump();
+          },
+        );
+      }
+    }
+    if (!writing && queue.length === 0) {
+      report();
+      const done = waiting;
+      waiting = [];
+      for (const resolve of done) resolve();
+    }
+  };
+  const handOver = (chunk: string) => {
+    if (queuedBytes + chunk.length > maxQueuedBytes) {
+      dropped += lineCount(chunk);
+      return;
+    }
+    queue.push(chunk);
+    queuedBytes += chunk.length;
+    pump();
+  };
+  const gathered = () => {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
@@ -100,24 +231,105 @@ export function createAccessLog(
     if (pending === '') return;
     const chunk = pending;
     pending = '';
-    out(chunk);
+    handOver(chunk);
   };
   return {
     write(entry) {
       const line = formatEntry(entry);
-      if (pending.length + line.length > CHUNK_BYTES) {
+      if (pending.length + line.length > chunkBytes) {
         const chunk = pending;
         pending = line;
-        if (chunk !== '') out(chunk);
+        if (chunk !== '') handOver(chunk);
       } else {
         pending += line;
       }
       if (timer === null) {
-        timer = setTimeout(flush, flushMs);
+        timer = setTimeout(gathered, flushMs);
         // A pending line must not keep a stopping process alive; stop flushes.
         timer.unref();
       }
     },
-    flush,
+    flush() {
+      gathered();
+      if (!writing && queue.length === 0) {
+        report();
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    flushSync() {
+      gathered();
+      let left = 0;
+      for (const chunk of queue.splice(0)) {
+        const written =
+          output.writeNow === undefined
+            ? output.write(chunk) === undefined
+            : output.writeNow(chunk);
+        if (!written) left += lineCount(chunk);
+      }
+      queuedBytes = 0;
+      return left;
+    },
+  };
+}
+
+/**
+ * Writes to a file descriptor (stdout: 1) through libuv's thread pool, so a
+ * slow disk or reader holds up that thread rather than the answers.
+ *
+ * To a pipe, a socket or a terminal, chunks stay within PIPE_BUF, which a
+ * pipe takes whole even from several processes at once. To a regular file
+ * they may be larger: Linux holds the file's lock for a whole write, and
+ * processes sharing one open file (cluster workers inherit stdout) or
+ * appending to it (the shell's >>) take turns at its end, so their writes do
+ * not interleave either. Only a short write (a full disk) could split a line.
+ */
+export function fdOutput(fd: number): LogOutput {
+  const file = fstatSync(fd).isFile();
+  let writing = false;
+  return {
+    chunkBytes: file ? FILE_CHUNK_BYTES : PIPE_CHUNK_BYTES,
+    write(chunk) {
+      // ASCII only, one byte a character.
+      const bytes = Buffer.from(chunk, 'latin1');
+      writing = true;
+      return new Promise((resolve, reject) => {
+        let at = 0;
+        const next = () => {
+          write(fd, bytes, at, bytes.length - at, null, (error, count) => {
+            if (error) {
+              // Node leaves a stdout pipe non-blocking; a full one is waited for, not lost.
+              if (error.code === 'EAGAIN') {
+                setTimeout(next, 5);
+                return;
+              }
+              writing = false;
+              reject(error);
+              return;
+            }
+            at += count;
+            if (at < bytes.length) {
+              next();
+              return;
+            }
+            writing = false;
+            resolve();
+          });
+        };
+        next();
+      });
+    },
+    writeNow(chunk) {
+      // Beside a write still going to a pipe, one that may never end (no reader), wait for
+      // nothing: the process is ending. A file's write ends, and waits its turn.
+      if (writing && !file) return false;
+      const bytes = Buffer.from(chunk, 'latin1');
+      try {
+        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAccessLog } from './accessLog';
+import { createAccessLog, fdOutput, type LogOutput } from './accessLog';
 import type { ServiceConfig } from './config';
 import { createClientErrorHandler, createHandler, LIST_PATH } from './http';
 import { SAMPLE_RESELLERS } from './seed';
@@ -52,16 +52,18 @@ export function checkingIntervalMs(config: ServiceConfig): number {
 
 /**
  * Prepares the database, then serves the list from a read-only connection.
- * `log` takes the service's error lines, `out` the access log's.
+ * `log` takes the service's error lines, `out` the access log's (stdout unless given).
  */
 export async function startService(
   config: ServiceConfig,
   log: (line: string) => void = console.error,
-  out: (chunk: string) => void = (chunk) => process.stdout.write(chunk),
+  out?: LogOutput | ((chunk: string) => void),
 ): Promise<RunningService> {
   const database = prepareDatabase(config);
   const feed = new ResellerFeed(config.db);
-  const accessLog = config.accessLog ? createAccessLog(out) : undefined;
+  const accessLog = config.accessLog
+    ? createAccessLog(out ?? fdOutput(1), { onError: log })
+    : undefined;
   const handler = createHandler({
     feed: () => feed.current(),
     origins: new Set(config.origins),
@@ -88,6 +90,12 @@ export async function startService(
       resolve();
     });
   });
+  // An exit that does not come through close() (an error, a forced end) still writes what it can.
+  const onExit = () => {
+    const left = accessLog?.flushSync() ?? 0;
+    if (left > 0) log(`access log: ${left} lines not written at exit`);
+  };
+  if (accessLog) process.on('exit', onExit);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   let closing: Promise<boolean> | null = null;
@@ -107,8 +115,12 @@ export async function startService(
         server.close(() => {
           clearTimeout(timer);
           feed.close();
-          accessLog?.flush();
-          resolve(!cut);
+          // Stopped only once every line, those being written too, has gone out.
+          const written = accessLog?.flush() ?? Promise.resolve();
+          written.then(() => {
+            process.off('exit', onExit);
+            resolve(!cut);
+          });
         });
         server.closeIdleConnections();
       });

@@ -112,6 +112,26 @@ describe.each([
     expect(lines.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200]);
   }, 20_000);
 
+  it('has written the line of every request answered before the signal when it has exited', async () => {
+    const service = await start({ RESELLER_WORKERS: workers });
+    const url = `http://127.0.0.1:${service.port}/getdata.php`;
+    // Enough that lines are still gathered, waiting or being written when the signal comes.
+    const answered = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        for (let k = 0; k < 100; k += 1) await (await fetch(url)).arrayBuffer();
+      }),
+    );
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    const lines = service
+      .stdout()
+      .split('\n')
+      .filter((line) => line.includes('{'));
+    // The first is start()'s own request.
+    expect(lines).toHaveLength(answered.length * 100 + 1);
+    for (const line of lines) expect(JSON.parse(line)).toMatchObject({ status: 200 });
+  }, 20_000);
+
   it('cuts a request still open at the grace period and exits 1', async () => {
     const service = await start({ RESELLER_WORKERS: workers, RESELLER_SHUTDOWN_GRACE_MS: '300' });
     const stuck = await rawClient(service.port);
