@@ -39,7 +39,10 @@ test.describe('the Reseller tab', () => {
     await expect(spinner(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/kiravel-reseller-waiting.png' });
+    const answer = page.waitForResponse((response) => response.url().startsWith(RESELLER_URL));
     await gate.release();
+    // The browser asks for gzip on its own; the sample list is long enough to get it.
+    expect(await (await answer).headerValue('content-encoding')).toBe('gzip');
 
     await expect(cards(page).first()).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);

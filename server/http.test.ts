@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AccessEntry, createAccessLog } from './accessLog';
 import { readConfig } from './config';
@@ -50,7 +51,7 @@ describe('GET /getdata.php', () => {
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('etag')).toMatch(/^"[\w-]{20,}"$/);
-    expect(res.headers.get('vary')).toBe('Origin');
+    expect(res.headers.get('vary')).toBe('Origin, Accept-Encoding');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
@@ -185,6 +186,92 @@ describe('a database that cannot be read', () => {
       expect(errors).toHaveLength(2);
     } finally {
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('a list sent in gzip', () => {
+  const big: FeedBody = (() => {
+    const list = Array.from({ length: 2_000 }, (_, i) => ({
+      nama: `Penjual Contoh ${i}`,
+      notel: `012-${String(i).padStart(7, '0')}`,
+      kawasan: 'Kuching, Sarawak',
+    }));
+    return { body: Buffer.from(JSON.stringify(list)), etag: '"besar"', count: list.length };
+  })();
+  let now = big;
+  let url = '';
+  const server = createServer(createHandler({ feed: () => now, origins: new Set([APP]) }));
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/getdata.php`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  // node:http leaves the body as sent, where fetch would unpack it.
+  const raw = (headers: Record<string, string>, method = 'GET') =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(url, { method, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+
+  it('goes out gzipped to a client that accepts it, about a tenth of its size', async () => {
+    const res = await raw({ 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(res.headers.etag).toBe('"besar-gz"');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(big.body.length / 5);
+    expect(gunzipSync(res.body).equals(big.body)).toBe(true);
+  });
+
+  it.each([
+    ['no Accept-Encoding', {}],
+    ['gzip refused by weight', { 'Accept-Encoding': 'br, gzip;q=0' }],
+    ['identity only', { 'Accept-Encoding': 'identity' }],
+  ])('goes out as it is with %s', async (_, headers: Record<string, string>) => {
+    const res = await raw(headers);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.etag).toBe('"besar"');
+    expect(res.body.equals(big.body)).toBe(true);
+  });
+
+  it('revalidates each form by its own tag, and HEAD tells the gzipped length', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    const full = await raw(gzip);
+    const head = await raw(gzip, 'HEAD');
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.body.length).toBe(0);
+    const same = await raw({ ...gzip, 'If-None-Match': '"besar-gz"' });
+    expect([same.status, same.headers.etag, same.body.length]).toEqual([304, '"besar-gz"', 0]);
+    // The other form's tag names other bytes.
+    expect((await raw({ ...gzip, 'If-None-Match': '"besar"' })).status).toBe(200);
+    expect((await raw({ 'If-None-Match': '"besar-gz"' })).status).toBe(200);
+  });
+
+  it('sends a short list as it is, where gzip would only add bytes', async () => {
+    now = { body: Buffer.from('[{"nama":"Baru"}]'), etag: '"kecil"', count: 1 };
+    try {
+      const res = await raw({ 'Accept-Encoding': 'gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe('[{"nama":"Baru"}]');
+    } finally {
+      now = big;
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { AccessLog } from './accessLog';
+import { acceptsGzip, gzipBody } from './encoding';
 import type { FeedBody } from './store';
 
 export const LIST_PATH = '/getdata.php';
@@ -63,9 +64,21 @@ function plain(
 }
 
 interface Answers {
-  /** The 200 and 304 headers, by the allowed origin they name ('' for none). */
+  /** The 200 and 304 headers, by form and the allowed origin they name ('' for none). */
   readonly full: Map<string, string[]>;
   readonly unchanged: Map<string, string[]>;
+  /** The body in gzip, made on the first request that accepts it; null when not worth it. */
+  gzipped?: Buffer | null;
+}
+
+// Below this a list fits in a packet or two either way.
+const GZIP_FROM_BYTES = 1_024;
+
+/** One form of a version of the list, as it goes out. */
+interface Form {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly gzip: boolean;
 }
 
 /**
@@ -85,17 +98,28 @@ export function createHandler(options: HandlerOptions) {
     }
     return found;
   };
-  const headersFor = (current: FeedBody, allowed: string, full: boolean): string[] => {
+  // Each form has its own validator: a tag stands for exactly the bytes sent.
+  const formOf = (current: FeedBody, gzip: boolean): Form => {
+    const found = gzip ? answersFor(current) : undefined;
+    if (found && found.gzipped === undefined) {
+      const packed = current.body.length >= GZIP_FROM_BYTES ? gzipBody(current.body) : null;
+      found.gzipped = packed && packed.length < current.body.length ? packed : null;
+    }
+    if (!found?.gzipped) return { body: current.body, etag: current.etag, gzip: false };
+    return { body: found.gzipped, etag: `${current.etag.slice(0, -1)}-gz"`, gzip: true };
+  };
+  const headersFor = (current: FeedBody, form: Form, allowed: string, full: boolean): string[] => {
     const cache = full ? answersFor(current).full : answersFor(current).unchanged;
-    let headers = cache.get(allowed);
+    const key = form.gzip ? `gzip ${allowed}` : allowed;
+    let headers = cache.get(key);
     if (!headers) {
       headers = [
         'ETag',
-        current.etag,
+        form.etag,
         'Cache-Control',
         'no-cache',
         'Vary',
-        'Origin',
+        'Origin, Accept-Encoding',
         ...SECURITY_HEADERS,
       ];
       if (allowed) headers.push('Access-Control-Allow-Origin', allowed);
@@ -104,10 +128,11 @@ export function createHandler(options: HandlerOptions) {
           'Content-Type',
           'application/json; charset=utf-8',
           'Content-Length',
-          String(current.body.length),
+          String(form.body.length),
         );
+        if (form.gzip) headers.unshift('Content-Encoding', 'gzip');
       }
-      cache.set(allowed, headers);
+      cache.set(key, headers);
     }
     return headers;
   };
@@ -131,18 +156,19 @@ export function createHandler(options: HandlerOptions) {
       return plain(req, res, 405, 'Method not allowed', ['Allow', ALLOW]);
     }
     const current = feed();
-    if (matchesEtag(req.headers['if-none-match'], current.etag)) {
-      res.writeHead(304, headersFor(current, allowed, false));
+    const form = formOf(current, acceptsGzip(req.headers['accept-encoding']));
+    if (matchesEtag(req.headers['if-none-match'], form.etag)) {
+      res.writeHead(304, headersFor(current, form, allowed, false));
       res.end();
       return 0;
     }
-    res.writeHead(200, headersFor(current, allowed, true));
+    res.writeHead(200, headersFor(current, form, allowed, true));
     if (method === 'HEAD') {
       res.end();
       return 0;
     }
-    res.end(current.body);
-    return current.body.length;
+    res.end(form.body);
+    return form.body.length;
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
