@@ -28,6 +28,7 @@ import {
   closeSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -103,6 +104,8 @@ interface Figures {
   errors: string;
   /** Answers wrk counted. */
   requests: number;
+  /** CPU time the server's processes spent per answer, in µs. */
+  cpuUs: number;
 }
 
 function median(runs: Figures[]): Figures {
@@ -113,6 +116,7 @@ function median(runs: Figures[]): Figures {
     p99ms: mid(runs.map((f) => f.p99ms)),
     errors: runs.map((f) => f.errors).find((e) => e !== '') ?? '',
     requests: mid(runs.map((f) => f.requests)),
+    cpuUs: mid(runs.map((f) => f.cpuUs)),
   };
 }
 
@@ -145,12 +149,41 @@ function readBack(file: string): { lines: number; broken: number } {
   return { lines, broken };
 }
 
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
+
+/**
+ * The CPU seconds a process and its children (a cluster's workers, nginx's)
+ * have used so far: a cost per answer that the machine's other load sways
+ * less than the answers per second.
+ */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  let ticks = 0;
+  const visit = (id: string) => {
+    try {
+      const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
+      // After the name: state is the 3rd field, utime and stime the 14th and 15th.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8');
+        for (const child of children.split(' ')) if (child !== '') visit(child);
+      }
+    } catch {
+      // Gone meanwhile.
+    }
+  };
+  visit(String(pid));
+  return ticks / TICKS_PER_SECOND;
+}
+
 function toMs(value: string, unit: string): number {
   const n = Number(value);
   return unit === 'us' ? n / 1000 : unit === 's' ? n * 1000 : n;
 }
 
-function wrk(url: string, seconds: number): Figures {
+function wrk(url: string, seconds: number, pid?: number): Figures {
+  const before = cpuSeconds(pid);
   const out = execFileSync(
     'wrk',
     ['-t4', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '--timeout', '5s', url],
@@ -163,7 +196,8 @@ function wrk(url: string, seconds: number): Figures {
   if (!Number.isFinite(rps) || !p99 || !Number.isFinite(requests)) {
     throw new Error(`cannot read wrk's output:\n${out}`);
   }
-  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors, requests };
+  const cpuUs = ((cpuSeconds(pid) - before) * 1e6) / requests;
+  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors, requests, cpuUs };
 }
 
 async function until(url: string): Promise<Response> {
@@ -265,11 +299,12 @@ http {
     // A short warm-up each, then the measured runs taking turns, so a change
     // in the machine's load falls on all alike; the median round counts.
     const urls = [serviceUrl, quietUrl, nginxUrl, floorUrl];
+    const pids = [service.pid, quiet.pid, nginx.pid, floor.pid];
     const warm = urls.map((url) => wrk(url, 1));
     const runs: Figures[][] = urls.map(() => []);
     for (let r = 0; r < ROUNDS; r += 1) {
       urls.forEach((url, k) => {
-        runs[k]?.push(wrk(url, Math.max(1, Math.round(SECONDS / ROUNDS))));
+        runs[k]?.push(wrk(url, Math.max(1, Math.round(SECONDS / ROUNDS)), pids[k]));
       });
     }
     await stop(service);
@@ -326,7 +361,7 @@ export async function runResellerLoad(): Promise<boolean> {
       const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS && whole;
       if (asDefault) allMet &&= met;
       const line = (name: string, f: Figures, runs: Figures[]) =>
-        `    ${name.padEnd(9)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms  (rounds ${range(
+        `    ${name.padEnd(9)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms  CPU ${f.cpuUs.toFixed(1).padStart(5)} µs/answer  (rounds ${range(
           runs.map((g) => g.rps),
           0,
         )} req/s, p99 ${range(
@@ -340,7 +375,7 @@ export async function runResellerLoad(): Promise<boolean> {
       );
       console.log(line('service', ours, result.ours));
       console.log(
-        `${line('no log', silent, result.silent)}  (RESELLER_ACCESS_LOG=0; ratio ${(silent.rps / theirs.rps).toFixed(2)}, rounds ${range(silentRatios, 2)})`,
+        `${line('no log', silent, result.silent)}  (RESELLER_ACCESS_LOG=0; ratio ${(silent.rps / theirs.rps).toFixed(2)}, rounds ${range(silentRatios, 2)}; the log costs ${(ours.cpuUs - silent.cpuUs).toFixed(1)} µs CPU an answer)`,
       );
       console.log(line('nginx', theirs, result.theirs));
       console.log(

@@ -123,6 +123,18 @@ describe('createAccessLog', () => {
     expect(bytes).toEqual(Array.from({ length: 1_000 }, (_, k) => k));
   });
 
+  it('hands a line longer than a chunk over alone, whole, between its neighbours', () => {
+    const chunks: string[] = [];
+    const log = createAccessLog((chunk) => chunks.push(chunk));
+    const long = `/${'a'.repeat(5_000)}`;
+    log.write({ ...ENTRY, bytes: 0 });
+    log.write({ ...ENTRY, bytes: 1, path: long });
+    log.write({ ...ENTRY, bytes: 2 });
+    log.flush();
+    expect(chunks.map((chunk) => bytesOf(chunk))).toEqual([[0], [1], [2]]);
+    expect(JSON.parse(chunks[1] as string).path).toBe(long);
+  });
+
   it('flush writes what is gathered at once, and nothing when nothing is', () => {
     const chunks: string[] = [];
     const log = createAccessLog((chunk) => chunks.push(chunk));
@@ -159,12 +171,12 @@ function heldOutput(chunkBytes = PIPE_CHUNK_BYTES) {
         inFlight += 1;
         mostInFlight = Math.max(mostInFlight, inFlight);
         held.push({
-          chunk,
+          chunk: chunk.toString('latin1'),
           end: (error) => {
             inFlight -= 1;
             if (error) reject(error);
             else {
-              written.push(chunk);
+              written.push(chunk.toString('latin1'));
               resolve();
             }
           },
@@ -253,6 +265,31 @@ describe('createAccessLog with an output that takes its time', () => {
     ]);
   });
 
+  it('keeps a few lines waiting for a stuck output in memory their size, not a whole chunk', () => {
+    vi.useFakeTimers();
+    try {
+      const held: Buffer[] = [];
+      const log = createAccessLog(
+        {
+          chunkBytes: FILE_CHUNK_BYTES,
+          write: (chunk) => {
+            held.push(chunk);
+            return new Promise<void>(() => {});
+          },
+        },
+        { flushMs: 200 },
+      );
+      log.write(ENTRY);
+      vi.advanceTimersByTime(200);
+      // What the bound counts is what the chunk holds.
+      expect(held).toHaveLength(1);
+      expect(held[0]?.length).toBe(formatEntry(ENTRY).length);
+      expect(held[0]?.buffer.byteLength).toBeLessThan(FILE_CHUNK_BYTES / 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports lines a failed write lost and carries on with the next chunks', async () => {
     const slow = heldOutput(300);
     const errors: string[] = [];
@@ -278,7 +315,7 @@ describe('createAccessLog with an output that takes its time', () => {
       write: () => new Promise<void>(() => {}),
       writeNow: (chunk) => {
         if (refuse) return false;
-        now.push(chunk);
+        now.push(chunk.toString('latin1'));
         return true;
       },
     });

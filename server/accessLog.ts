@@ -39,9 +39,9 @@ export interface LogOutput {
   /** The largest chunk that reaches the reader whole. */
   readonly chunkBytes: number;
   /** Writes one chunk; a promise when that takes time (the next chunk waits for it). */
-  write(chunk: string): undefined | Promise<void>;
+  write(chunk: Buffer): undefined | Promise<void>;
   /** Writes a chunk before returning, or returns false when it cannot now. */
-  writeNow?(chunk: string): boolean;
+  writeNow?(chunk: Buffer): boolean;
 }
 
 // A write of at most PIPE_BUF bytes to a pipe is never split, so the lines of
@@ -126,9 +126,11 @@ export interface AccessLogOptions {
   readonly onError?: (message: string) => void;
 }
 
-function lineCount(chunk: string): number {
+const NEWLINE = 0x0a;
+
+function lineCount(chunk: Buffer): number {
   let count = 0;
-  for (let at = chunk.indexOf('\n'); at !== -1; at = chunk.indexOf('\n', at + 1)) count += 1;
+  for (let at = chunk.indexOf(NEWLINE); at !== -1; at = chunk.indexOf(NEWLINE, at + 1)) count += 1;
   return count;
 }
 
@@ -136,14 +138,14 @@ function lineCount(chunk: string): number {
  * `out` receives whole lines, at most `chunkBytes` at once (a longer line
  * alone), one chunk at a time and in order; what is gathered goes out after
  * `flushMs` at the latest. A plain function is written to at once, with
- * chunks of PIPE_CHUNK_BYTES.
+ * chunks of PIPE_CHUNK_BYTES as text.
  *
  * Should the output fall behind by more than `maxQueuedBytes` (a reader that
  * stopped reading), new chunks are dropped rather than held without bound or
  * the answers made to wait; the count is reported once it has caught up.
  */
 export function createAccessLog(
-  out: LogOutput | ((chunk: string) => void),
+  out: LogOutput | ((text: string) => void),
   { flushMs = 200, maxQueuedBytes = MAX_QUEUED_BYTES, onError }: AccessLogOptions = {},
 ): AccessLog {
   const output: LogOutput =
@@ -151,15 +153,18 @@ export function createAccessLog(
       ? {
           chunkBytes: PIPE_CHUNK_BYTES,
           write: (chunk) => {
-            out(chunk);
+            out(chunk.toString('latin1'));
             return undefined;
           },
         }
       : out;
   const { chunkBytes } = output;
-  let pending = '';
+  // Each line goes into the chunk as it is made: copied while it is fresh, it
+  // costs less than a long string of lines turned into bytes at the end.
+  let pending = Buffer.allocUnsafe(chunkBytes);
+  let used = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const queue: string[] = [];
+  const queue: Buffer[] = [];
   let queuedBytes = 0;
   let writing = false;
   let dropped = 0;
@@ -177,13 +182,13 @@ export function createAccessLog(
       failed = 0;
     }
   };
-  const fail = (chunk: string, error: unknown) => {
+  const fail = (chunk: Buffer, error: unknown) => {
     failed += lineCount(chunk);
     failure = (error as NodeJS.ErrnoException).code ?? String(error);
   };
   const pump = () => {
     while (!writing && queue.length > 0) {
-      const chunk = queue.shift() as string;
+      const chunk = queue.shift() as Buffer;
       queuedBytes -= chunk.length;
       let written: undefined | Promise<void>;
       try {
@@ -214,7 +219,7 @@ export function createAccessLog(
       for (const resolve of done) resolve();
     }
   };
-  const handOver = (chunk: string) => {
+  const handOver = (chunk: Buffer) => {
     if (queuedBytes + chunk.length > maxQueuedBytes) {
       dropped += lineCount(chunk);
       return;
@@ -223,26 +228,37 @@ export function createAccessLog(
     queuedBytes += chunk.length;
     pump();
   };
+  /** The lines gathered, as a chunk of their own. */
+  const take = (): Buffer => {
+    let chunk: Buffer;
+    if (used < chunkBytes / 2) {
+      // A few lines must not hold a whole chunk's memory while they wait.
+      chunk = Buffer.from(pending.subarray(0, used));
+    } else {
+      chunk = pending.subarray(0, used);
+      pending = Buffer.allocUnsafe(chunkBytes);
+    }
+    used = 0;
+    return chunk;
+  };
   const gathered = () => {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
     }
-    if (pending === '') return;
-    const chunk = pending;
-    pending = '';
-    handOver(chunk);
+    if (used > 0) handOver(take());
   };
   return {
     write(entry) {
       const line = formatEntry(entry);
-      if (pending.length + line.length > chunkBytes) {
-        const chunk = pending;
-        pending = line;
-        if (chunk !== '') handOver(chunk);
-      } else {
-        pending += line;
+      if (used + line.length > chunkBytes) {
+        if (used > 0) handOver(take());
+        if (line.length > chunkBytes) {
+          handOver(Buffer.from(line, 'latin1'));
+          return;
+        }
       }
+      used += pending.write(line, used, 'latin1');
       if (timer === null) {
         timer = setTimeout(gathered, flushMs);
         // A pending line must not keep a stopping process alive; stop flushes.
@@ -289,9 +305,7 @@ export function fdOutput(fd: number): LogOutput {
   let writing = false;
   return {
     chunkBytes: file ? FILE_CHUNK_BYTES : PIPE_CHUNK_BYTES,
-    write(chunk) {
-      // ASCII only, one byte a character.
-      const bytes = Buffer.from(chunk, 'latin1');
+    write(bytes) {
       writing = true;
       return new Promise((resolve, reject) => {
         let at = 0;
@@ -319,11 +333,10 @@ export function fdOutput(fd: number): LogOutput {
         next();
       });
     },
-    writeNow(chunk) {
+    writeNow(bytes) {
       // Beside a write still going to a pipe, one that may never end (no reader), wait for
       // nothing: the process is ending. A file's write ends, and waits its turn.
       if (writing && !file) return false;
-      const bytes = Buffer.from(chunk, 'latin1');
       try {
         for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
         return true;
