@@ -7,6 +7,10 @@
  * scratch database, changed before each sample so every answer is a full
  * 200 rather than a 304 from the browser's revalidation.
  *
+ * Beside it, the floor: a bare page of the same origin that sends the same
+ * request, parses the answer and paints one element, with no framework and
+ * no tab change around it. What lies between the two is the app's own.
+ *
  *   npx tsx bench/reseller-paint.ts      (RESELLER_PAINT_SAMPLES=30 by default)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +24,7 @@ import { buildAndServe, isMain, launchPhone, quantile } from './serve';
 
 const APP_PORT = 4185;
 const SERVICE_PORT = 8185;
+const FLOOR_PORT = 4186;
 const COUNT = 10_000;
 const SAMPLES = Math.max(5, Number(process.env.RESELLER_PAINT_SAMPLES ?? 30));
 const WARM_UP = 3;
@@ -31,7 +36,34 @@ declare global {
   interface Window {
     __armPaint(): void;
     __paint: Promise<number>;
+    __fetchList(): void;
   }
+}
+
+/** The floor's page: the same GET as the app, then JSON.parse and one element. */
+const floorPage = (url: string) => `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<div id="root"></div>
+<script>
+window.__fetchList = () => {
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', ${JSON.stringify(url)});
+  xhr.onload = () => {
+    const list = JSON.parse(xhr.responseText);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    const card = document.createElement('div');
+    card.setAttribute('data-reseller-card', '');
+    card.textContent = list.length + ' resellers';
+    document.getElementById('root').replaceChildren(card);
+  };
+  xhr.send();
+};
+</script>`;
+
+function summary(samples: number[]): string {
+  const p50 = quantile(samples, 0.5);
+  const p95 = quantile(samples, 0.95);
+  return `n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...samples).toFixed(1)} ms`;
 }
 
 async function installStopwatch(page: Page): Promise<void> {
@@ -88,13 +120,19 @@ export async function runResellerPaint(): Promise<number[]> {
   const feed = new ResellerFeed(db);
   const handler = createHandler({
     feed: () => feed.current(),
-    origins: new Set([`http://127.0.0.1:${APP_PORT}`]),
+    origins: new Set([`http://127.0.0.1:${APP_PORT}`, `http://127.0.0.1:${FLOOR_PORT}`]),
   });
   const service = createServer((req, res) => {
     setTimeout(() => handler(req, res), LATENCY_MS);
   });
   await new Promise<void>((resolve) => service.listen(SERVICE_PORT, '127.0.0.1', resolve));
   process.env.VITE_RESELLER_BASE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+  const floorHtml = floorPage(`http://127.0.0.1:${SERVICE_PORT}/getdata.php`);
+  const floor = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(floorHtml);
+  });
+  await new Promise<void>((resolve) => floor.listen(FLOOR_PORT, '127.0.0.1', resolve));
   const served = await buildAndServe(APP_PORT);
   const { browser, context } = await launchPhone();
   try {
@@ -125,18 +163,36 @@ export async function runResellerPaint(): Promise<number[]> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const p50 = quantile(samples, 0.5);
+    const bare = await context.newPage();
+    await bare.goto(`http://127.0.0.1:${FLOOR_PORT}/`);
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await installStopwatch(bare);
+    const floorSamples: number[] = [];
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      rename.run(`Penjual Contoh 1 (floor ${i})`);
+      await bare.evaluate(() => window.__armPaint());
+      await bare.evaluate(() => window.__fetchList());
+      const ms = await bare.evaluate(() => window.__paint);
+      if (i >= WARM_UP) floorSamples.push(ms);
+      await bare.waitForTimeout(200);
+    }
+
     const p95 = quantile(samples, 0.95);
     console.log(
       `Reseller list paint, Chromium, ${CPU_RATE}× CPU slowdown, ${COUNT} resellers, response end to first cards painted`,
     );
     console.log(
-      `  n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...samples).toFixed(1)} ms  p95/goal ${(p95 / GOAL_MS).toFixed(2)}  goal p95 ≤ ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
+      `  app    ${summary(samples)}  p95/goal ${(p95 / GOAL_MS).toFixed(2)}  goal p95 ≤ ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `  floor  ${summary(floorSamples)}  (bare page: the same request, parse, one element)`,
     );
     return samples;
   } finally {
     await browser.close();
     await served.close();
+    await new Promise((resolve) => floor.close(resolve));
     await new Promise((resolve) => service.close(resolve));
     feed.close();
     store.close();
