@@ -6,9 +6,16 @@
  * the frame that shows the change (requestAnimationFrame, then a message task,
  * which runs once that frame has been painted).
  *
+ * Beside each, the floor: the app's own pages copied as they stand (their
+ * markup and style rules) into a page without any script of the app, where
+ * a key sets only the chart texts that one year step changes, and a tap only
+ * puts the copied markup of the next tab's page in place (or, cheaper still,
+ * shows it from all four kept built). No implementation showing the same
+ * change on the same pages can be faster than that.
+ *
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { buildAndServe, isMain, launchPhone, quantile } from './serve';
 
 // Another run on the same machine may pick its own port.
@@ -63,7 +70,13 @@ async function installStopwatch(page: Page): Promise<void> {
             channel.port2.postMessage(null);
           });
         });
-        observer.observe(root, { childList: true, subtree: true, characterData: true });
+        observer.observe(root, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          // A page kept built is shown by naming it and changing its style.
+          ...(scope === 'page' && { attributeFilter: ['aria-labelledby', 'style'] }),
+        });
       });
     };
   });
@@ -81,11 +94,181 @@ async function measure(
   return page.evaluate(() => window.__latency);
 }
 
+interface Copied {
+  /** Every style rule of the app page, as text. */
+  css: string;
+  /** Each tab's page as its panel holds it once shown. */
+  pages: string[];
+  /** The charted Kiraan page on two years next to each other. */
+  before: string;
+  after: string;
+  /** The app's address, for the pictures the copied pages name. */
+  base: string;
+}
+
+const panelHtml = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[role="tabpanel"]') as Element).innerHTML);
+
+/** Copies the app's pages once they have been visited, at full speed. */
+async function copyPages(page: Page): Promise<Copied> {
+  const pages: string[] = [];
+  for (const name of TABS) {
+    await page.getByRole('tab', { name }).click();
+    await page.waitForTimeout(400);
+    pages.push(await panelHtml(page));
+  }
+  await page.getByRole('tab', { name: 'Kiraan' }).click();
+  await page.waitForTimeout(400);
+  await page.getByRole('spinbutton', { name: 'Tahun' }).focus();
+  // The first step charts the date; the one after it is a plain year change.
+  await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(300);
+  const before = await panelHtml(page);
+  await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(300);
+  const after = await panelHtml(page);
+  const css = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .join('\n'),
+  );
+  return { css, pages, before, after, base: page.url() };
+}
+
+/**
+ * The floor's page: the copied rules, four plain tabs and a panel that first
+ * holds `initial`. A tap puts a tab's copied page in the panel, or with `keep`
+ * shows it from the four kept built (content-visibility: hidden keeps a page's
+ * rendering for when it comes back, the cheapest way a browser has); a key
+ * sets the texts that differ between the two charted years to the other year's.
+ */
+function floorPage(
+  { css, pages, before, after, base }: Copied,
+  initial: string,
+  keep = false,
+): string {
+  const data = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
+  return `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<base href="${base}">
+<style>${css}</style>
+<div id="root" style="display:flex;flex-direction:column;height:100dvh">
+  <div>${TABS.map((name, i) => `<button id="floor-tab-${i}" style="height:72px">${name}</button>`).join('')}</div>
+  <div role="tabpanel" aria-labelledby="floor-tab-0" style="flex:1;overflow:auto">${initial}</div>
+</div>
+<script>
+{
+const pages = ${data(pages)};
+const panel = document.querySelector('[role="tabpanel"]');
+const kept = ${keep} && pages.map((html, i) => {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  if (i > 0) holder.style.contentVisibility = 'hidden';
+  return holder;
+});
+if (kept) panel.replaceChildren(...kept);
+let shown = 0;
+document.querySelectorAll('#root > div > button').forEach((tab, i) => {
+  tab.onclick = () => {
+    panel.setAttribute('aria-labelledby', tab.id);
+    if (!kept) {
+      panel.innerHTML = pages[i];
+      return;
+    }
+    kept[shown].style.contentVisibility = 'hidden';
+    kept[i].style.contentVisibility = '';
+    shown = i;
+  };
+});
+const textsOf = (root) => {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes = [];
+  while (walker.nextNode()) nodes.push(walker.currentNode);
+  return nodes;
+};
+const parsed = (html) => {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return textsOf(template.content).map((node) => node.data);
+};
+const [one, other] = [parsed(${data(before)}), parsed(${data(after)})];
+let changed = null;
+let turned = false;
+document.addEventListener('keydown', () => {
+  changed ??= textsOf(panel).flatMap((node, i) => (one[i] === other[i] ? [] : [[node, i]]));
+  turned = !turned;
+  for (const [node, i] of changed) node.data = turned ? other[i] : one[i];
+});
+}
+</script>`;
+}
+
 function summary(name: string, samples: number[]): string {
   const p50 = quantile(samples, 0.5);
   const p95 = quantile(samples, 0.95);
   const max = Math.max(...samples);
   return `${name.padEnd(6)} n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${max.toFixed(1)} ms  p95/goal ${(p95 / GOAL_P95_MS).toFixed(2)}  goal p95 ≤ ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'met' : 'MISSED'}`;
+}
+
+function spread(samples: number[]): string {
+  const p50 = quantile(samples, 0.5);
+  const p95 = quantile(samples, 0.95);
+  return `n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`;
+}
+
+/** The same inputs on the floor's page, at the same CPU slowdown. */
+async function runFloor(
+  context: BrowserContext,
+  copied: Copied,
+): Promise<{ wheel: number[]; tab: number[]; shown: number[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const open = async (initial: string, keep = false) => {
+    await page.setContent(floorPage(copied, initial, keep));
+    if (errors.length > 0) throw new Error(`floor page failed: ${errors.join('; ')}`);
+  };
+  try {
+    const cdp = await context.newCDPSession(page);
+    const wheel: number[] = [];
+    await open(copied.before);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await installStopwatch(page);
+    await page.locator('[role="spinbutton"]').last().focus();
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      const ms = await measure(page, () => page.keyboard.press('ArrowUp'), 'keydown', 'chart');
+      if (i >= WARM_UP) wheel.push(ms);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const tapTabs = async (keep: boolean) => {
+      const samples: number[] = [];
+      await open(copied.pages[0] ?? '', keep);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await installStopwatch(page);
+      for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+        const id = `floor-tab-${(i + 1) % TABS.length}`;
+        const box = await page.locator(`#${id}`).boundingBox();
+        if (!box) throw new Error('floor tab not on screen');
+        const ms = await measure(
+          page,
+          () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+          'click',
+          'page',
+          id,
+        );
+        if (i >= WARM_UP) samples.push(ms);
+        await page.waitForTimeout(150);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return samples;
+    };
+    const tab = await tapTabs(false);
+    const shown = await tapTabs(true);
+    return { wheel, tab, shown };
+  } finally {
+    await page.close();
+  }
 }
 
 export async function runInteraction(): Promise<{ wheel: number[]; tab: number[] }> {
@@ -99,11 +282,8 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
     const page = await context.newPage();
     await page.goto(served.url);
     await page.getByRole('spinbutton', { name: 'Tahun' }).waitFor();
-    // Visit every tab once so the lazily loaded pages are in memory.
-    for (const name of [...TABS, 'Kiraan' as const]) {
-      await page.getByRole('tab', { name }).click();
-      await page.waitForTimeout(300);
-    }
+    // Visiting every tab once also loads the lazily loaded pages.
+    const copied = await copyPages(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await installStopwatch(page);
@@ -144,19 +324,23 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
       await page.waitForTimeout(150);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const floor = await runFloor(context, copied);
 
     console.log(
       `Interaction latency, Chromium, ${CPU_RATE}× CPU slowdown, input event to painted frame`,
     );
     console.log(`  ${summary('wheel', wheel)}`);
     console.log(`  ${summary('tab', tab)}`);
-    for (const [name, samples] of byTab) {
-      const p50 = quantile(samples, 0.5);
-      const p95 = quantile(samples, 0.95);
-      console.log(
-        `    to ${name.padEnd(10)} n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`,
-      );
-    }
+    for (const [name, samples] of byTab)
+      console.log(`    to ${name.padEnd(10)} ${spread(samples)}`);
+    console.log(
+      "  floor: the app's pages copied as they stand into a page without the app's script, same run",
+    );
+    console.log(`    wheel  ${spread(floor.wheel)}  (the chart texts of one year step set)`);
+    console.log(`    tab    ${spread(floor.tab)}  (the next page's copied markup put in place)`);
+    console.log(
+      `    tab    ${spread(floor.shown)}  (all four kept built and rendered, the next one shown)`,
+    );
     return { wheel, tab };
   } finally {
     await browser.close();
