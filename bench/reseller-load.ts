@@ -19,6 +19,8 @@
  *
  *   npx tsx bench/reseller-load.ts
  *   RESELLER_LOAD_REFERENCE=0 ...   the default process count only, not 1 process too
+ *   RESELLER_LOAD_STDOUT=pipe ...   the service's stdout a pipe that cat copies to the file,
+ *                                   as under a supervisor or `| tee`, rather than the file itself
  *
  * Installs wrk and nginx from Debian's packages when they are missing.
  */
@@ -52,6 +54,7 @@ const WORKERS = CHOSEN ? Math.max(1, Number(CHOSEN)) : defaultWorkers();
 const COUNT = Number(process.env.RESELLER_LOAD_COUNT ?? SAMPLE_RESELLERS.length);
 const ROUNDS = Math.max(1, Number(process.env.RESELLER_LOAD_ROUNDS ?? 5));
 const REFERENCE = process.env.RESELLER_LOAD_REFERENCE !== '0';
+const PIPE = process.env.RESELLER_LOAD_STDOUT === 'pipe';
 const GOAL_RATIO = 0.7;
 const GOAL_P99_MS = 10;
 
@@ -233,15 +236,29 @@ async function round(dir: string, db: string, workers: number, asDefault: boolea
     RESELLER_WORKERS: String(workers),
   };
   if (asDefault && !CHOSEN) delete env.RESELLER_WORKERS;
-  // The access log goes to a file, as nginx's does.
+  // The access log goes to a file, as nginx's does, or through a pipe to one.
   const logFile = join(dir, `service-access-${workers}.log`);
-  const serviceLog = openSync(logFile, 'a');
+  let serviceLog = openSync(logFile, 'a');
+  let cat: ChildProcess | null = null;
+  if (PIPE) {
+    const fifo = join(dir, `service-stdout-${workers}`);
+    execFileSync('mkfifo', [fifo]);
+    cat = spawn('cat', [fifo], { stdio: ['ignore', serviceLog, 'ignore'] });
+    closeSync(serviceLog);
+    // Opens once cat has the other end.
+    serviceLog = openSync(fifo, 'w');
+  }
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', serviceLog, 'ignore'],
   });
   closeSync(serviceLog);
+  // cat ends when the service, the pipe's last writer, has.
+  const copied = new Promise<void>((resolve) => {
+    if (cat) cat.once('exit', () => resolve());
+    else resolve();
+  });
   const quiet = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...env, RESELLER_PORT: String(QUIET_PORT), RESELLER_ACCESS_LOG: '0' },
@@ -308,6 +325,7 @@ http {
       });
     }
     await stop(service);
+    await copied;
     // Once the service has stopped, every answer wrk counted (and the fetch before) has its line.
     const counted = [...warm.slice(0, 1), ...(runs[0] ?? [])].reduce((n, f) => n + f.requests, 1);
     const [ours, silent, theirs, bare] = runs as [Figures[], Figures[], Figures[], Figures[]];
@@ -315,6 +333,7 @@ http {
   } finally {
     await stop(service);
     await stop(quiet);
+    if (cat) await stop(cat);
     if (nginx) await stop(nginx);
     if (floor) await stop(floor);
   }
@@ -340,7 +359,7 @@ export async function runResellerLoad(): Promise<boolean> {
       `Reseller service vs nginx (static file), wrk -t4 -c${CONNECTIONS}, ${SECONDS} s each, ${COUNT} resellers`,
     );
     console.log(
-      '  access logs on both sides, to files: the service its JSON lines (default), nginx its combined format',
+      `  access logs on both sides, to files: the service its JSON lines (default${PIPE ? ', through a pipe' : ''}), nginx its combined format`,
     );
     for (const workers of REFERENCE ? [...new Set([WORKERS, 1])] : [WORKERS]) {
       const asDefault = workers === WORKERS;
