@@ -334,8 +334,9 @@ export function fdOutput(fd: number): LogOutput {
       });
     },
     writeNow(bytes) {
-      // Beside a write still going to a pipe, one that may never end (no reader), wait for
-      // nothing: the process is ending. A file's write ends, and waits its turn.
+      // The process is ending. A write still going to a pipe may never end (no reader), and a
+      // second one would wait for it; a file's write ends, so this one goes now, whole, if
+      // perhaps just before the one in flight.
       if (writing && !file) return false;
       try {
         for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
