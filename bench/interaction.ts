@@ -15,7 +15,7 @@
  *
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
  */
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { buildAndServe, isMain, launchPhone, quantile } from './serve';
 
 // Another run on the same machine may pick its own port.
@@ -203,6 +203,14 @@ document.addEventListener('keydown', () => {
 </script>`;
 }
 
+/** A tap in the middle of `target`, timed until the panel that `id` labels shows its page. */
+async function timeTap(page: Page, target: Locator, id: string): Promise<number> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${id} is not on screen`);
+  const { x, y, width, height } = box;
+  return measure(page, () => page.mouse.click(x + width / 2, y + height / 2), 'click', 'page', id);
+}
+
 function summary(name: string, samples: number[]): string {
   const p50 = quantile(samples, 0.5);
   const p95 = quantile(samples, 0.95);
@@ -248,15 +256,7 @@ async function runFloor(
       await installStopwatch(page);
       for (let i = 0; i < WARM_UP + SAMPLES; i++) {
         const id = `floor-tab-${(i + 1) % TABS.length}`;
-        const box = await page.locator(`#${id}`).boundingBox();
-        if (!box) throw new Error('floor tab not on screen');
-        const ms = await measure(
-          page,
-          () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
-          'click',
-          'page',
-          id,
-        );
+        const ms = await timeTap(page, page.locator(`#${id}`), id);
         if (i >= WARM_UP) samples.push(ms);
         await page.waitForTimeout(150);
       }
@@ -305,17 +305,9 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
       const name = TABS[(i + 1) % TABS.length] as (typeof TABS)[number];
       const target = tabs[(i + 1) % tabs.length];
       if (!target) throw new Error('tab missing');
-      const box = await target.boundingBox();
-      if (!box) throw new Error('tab not on screen');
       const id = await target.getAttribute('id');
       if (!id) throw new Error('tab without an id for its panel to name');
-      const ms = await measure(
-        page,
-        () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
-        'click',
-        'page',
-        id,
-      );
+      const ms = await timeTap(page, target, id);
       if (i >= WARM_UP) {
         tab.push(ms);
         byTab.get(name)?.push(ms);
