@@ -63,23 +63,33 @@ function plain(
   return req.method === 'HEAD' ? 0 : length;
 }
 
-interface Answers {
-  /** The 200 and 304 headers, by form and the allowed origin they name ('' for none). */
+/** One form of a version of the list, as it goes out, with its headers made once. */
+interface Form {
+  readonly body: Buffer;
+  /** Each form has its own validator: a tag stands for exactly the bytes sent. */
+  readonly etag: string;
+  readonly gzip: boolean;
+  /** The 200 and 304 headers, by the allowed origin they name ('' for none). */
   readonly full: Map<string, string[]>;
   readonly unchanged: Map<string, string[]>;
-  /** The body in gzip, made on the first request that accepts it; null when not worth it. */
-  gzipped?: Buffer | null;
 }
+
+interface Forms {
+  readonly identity: Form;
+  /** Made on the first request that accepts it; null when gzip would not help. */
+  gzip?: Form | null;
+}
+
+const form = (body: Buffer, etag: string, gzip: boolean): Form => ({
+  body,
+  etag,
+  gzip,
+  full: new Map(),
+  unchanged: new Map(),
+});
 
 // Below this a list fits in a packet or two either way.
 const GZIP_FROM_BYTES = 1_024;
-
-/** One form of a version of the list, as it goes out. */
-interface Form {
-  readonly body: Buffer;
-  readonly etag: string;
-  readonly gzip: boolean;
-}
 
 /**
  * The service's one resource: the reseller list as JSON at "/getdata.php",
@@ -87,35 +97,42 @@ interface Form {
  */
 export function createHandler(options: HandlerOptions) {
   const { feed, origins, onError, accessLog } = options;
-  // The headers of each version of the list, made once rather than per request;
-  // a version no longer served is dropped with it.
-  const answers = new WeakMap<FeedBody, Answers>();
-  const answersFor = (current: FeedBody): Answers => {
-    let found = answers.get(current);
-    if (!found) {
-      found = { full: new Map(), unchanged: new Map() };
-      answers.set(current, found);
-    }
-    return found;
-  };
-  // Each form has its own validator: a tag stands for exactly the bytes sent.
+  // The forms of each version of the list, made once rather than per request;
+  // a version no longer served is dropped with them.
+  const forms = new WeakMap<FeedBody, Forms>();
   const formOf = (current: FeedBody, gzip: boolean): Form => {
-    const found = gzip ? answersFor(current) : undefined;
-    if (found && found.gzipped === undefined) {
-      const packed = current.body.length >= GZIP_FROM_BYTES ? gzipBody(current.body) : null;
-      found.gzipped = packed && packed.length < current.body.length ? packed : null;
+    let found = forms.get(current);
+    if (!found) {
+      found = { identity: form(current.body, current.etag, false) };
+      forms.set(current, found);
     }
-    if (!found?.gzipped) return { body: current.body, etag: current.etag, gzip: false };
-    return { body: found.gzipped, etag: `${current.etag.slice(0, -1)}-gz"`, gzip: true };
+    if (!gzip) return found.identity;
+    if (found.gzip === undefined) {
+      const packed = current.body.length >= GZIP_FROM_BYTES ? gzipBody(current.body) : null;
+      found.gzip =
+        packed && packed.length < current.body.length
+          ? form(packed, `${current.etag.slice(0, -1)}-gz"`, true)
+          : null;
+    }
+    return found.gzip ?? found.identity;
   };
-  const headersFor = (current: FeedBody, form: Form, allowed: string, full: boolean): string[] => {
-    const cache = full ? answersFor(current).full : answersFor(current).unchanged;
-    const key = form.gzip ? `gzip ${allowed}` : allowed;
-    let headers = cache.get(key);
+  // Clients send the same few Accept-Encoding values, request after request.
+  let askedFor: string | undefined;
+  let asksGzip = false;
+  const wantsGzip = (header: string | undefined): boolean => {
+    if (header !== askedFor) {
+      askedFor = header;
+      asksGzip = acceptsGzip(header);
+    }
+    return asksGzip;
+  };
+  const headersFor = (sent: Form, allowed: string, full: boolean): string[] => {
+    const cache = full ? sent.full : sent.unchanged;
+    let headers = cache.get(allowed);
     if (!headers) {
       headers = [
         'ETag',
-        form.etag,
+        sent.etag,
         'Cache-Control',
         'no-cache',
         'Vary',
@@ -128,11 +145,11 @@ export function createHandler(options: HandlerOptions) {
           'Content-Type',
           'application/json; charset=utf-8',
           'Content-Length',
-          String(form.body.length),
+          String(sent.body.length),
         );
-        if (form.gzip) headers.unshift('Content-Encoding', 'gzip');
+        if (sent.gzip) headers.unshift('Content-Encoding', 'gzip');
       }
-      cache.set(key, headers);
+      cache.set(allowed, headers);
     }
     return headers;
   };
@@ -156,19 +173,19 @@ export function createHandler(options: HandlerOptions) {
       return plain(req, res, 405, 'Method not allowed', ['Allow', ALLOW]);
     }
     const current = feed();
-    const form = formOf(current, acceptsGzip(req.headers['accept-encoding']));
-    if (matchesEtag(req.headers['if-none-match'], form.etag)) {
-      res.writeHead(304, headersFor(current, form, allowed, false));
+    const sent = formOf(current, wantsGzip(req.headers['accept-encoding']));
+    if (matchesEtag(req.headers['if-none-match'], sent.etag)) {
+      res.writeHead(304, headersFor(sent, allowed, false));
       res.end();
       return 0;
     }
-    res.writeHead(200, headersFor(current, form, allowed, true));
+    res.writeHead(200, headersFor(sent, allowed, true));
     if (method === 'HEAD') {
       res.end();
       return 0;
     }
-    res.end(form.body);
-    return form.body.length;
+    res.end(sent.body);
+    return sent.body.length;
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
