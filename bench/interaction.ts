@@ -16,7 +16,7 @@
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { buildAndServe, isMain, launchPhone, quantile } from './serve';
+import { buildAndServe, isMain, launchPhone, quantile, spread } from './serve';
 
 // Another run on the same machine may pick its own port.
 const PORT = Number(process.env.INTERACTION_PORT ?? 4174);
@@ -212,16 +212,8 @@ async function timeTap(page: Page, target: Locator, id: string): Promise<number>
 }
 
 function summary(name: string, samples: number[]): string {
-  const p50 = quantile(samples, 0.5);
   const p95 = quantile(samples, 0.95);
-  const max = Math.max(...samples);
-  return `${name.padEnd(6)} n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${max.toFixed(1)} ms  p95/goal ${(p95 / GOAL_P95_MS).toFixed(2)}  goal p95 ≤ ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'met' : 'MISSED'}`;
-}
-
-function spread(samples: number[]): string {
-  const p50 = quantile(samples, 0.5);
-  const p95 = quantile(samples, 0.95);
-  return `n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`;
+  return `${name.padEnd(6)} ${spread(samples)}  p95/goal ${(p95 / GOAL_P95_MS).toFixed(2)}  goal p95 ≤ ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'met' : 'MISSED'}`;
 }
 
 /** The same inputs on the floor's page, at the same CPU slowdown. */

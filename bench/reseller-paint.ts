@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createHandler } from '../server/http';
 import { ResellerFeed, ResellerStore } from '../server/store';
-import { buildAndServe, isMain, launchPhone, quantile } from './serve';
+import { buildAndServe, isMain, launchPhone, quantile, spread } from './serve';
 
 const APP_PORT = 4185;
 const SERVICE_PORT = 8185;
@@ -59,12 +59,6 @@ window.__fetchList = () => {
   xhr.send();
 };
 </script>`;
-
-function summary(samples: number[]): string {
-  const p50 = quantile(samples, 0.5);
-  const p95 = quantile(samples, 0.95);
-  return `n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...samples).toFixed(1)} ms`;
-}
 
 async function installStopwatch(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -183,10 +177,10 @@ export async function runResellerPaint(): Promise<number[]> {
       `Reseller list paint, Chromium, ${CPU_RATE}× CPU slowdown, ${COUNT} resellers, response end to first cards painted`,
     );
     console.log(
-      `  app    ${summary(samples)}  p95/goal ${(p95 / GOAL_MS).toFixed(2)}  goal p95 ≤ ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
+      `  app    ${spread(samples)}  p95/goal ${(p95 / GOAL_MS).toFixed(2)}  goal p95 ≤ ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
     );
     console.log(
-      `  floor  ${summary(floorSamples)}  (bare page: the same request, parse, one element)`,
+      `  floor  ${spread(floorSamples)}  (bare page: the same request, parse, one element)`,
     );
     return samples;
   } finally {

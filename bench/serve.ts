@@ -39,6 +39,13 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[rank] as number;
 }
 
+/** Samples in milliseconds as "n=50  p50 … ms  p95 … ms  max … ms". */
+export function spread(samples: readonly number[]): string {
+  const p50 = quantile(samples, 0.5);
+  const p95 = quantile(samples, 0.95);
+  return `n=${samples.length}  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...samples).toFixed(1)} ms`;
+}
+
 /** Whether the module at `url` is the script node was started with. */
 export const isMain = (url: string) =>
   process.argv[1] !== undefined && url === new URL(`file://${resolve(process.argv[1])}`).href;
