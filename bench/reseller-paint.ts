@@ -7,11 +7,16 @@
  * scratch database, changed before each sample so every answer is a full
  * 200 rather than a 304 from the browser's revalidation.
  *
- * Beside it, the floor: a bare page of the same origin that sends the same
- * request, parses the answer and paints one element, with no framework and
- * no tab change around it. What lies between the two is the app's own.
+ * Beside it, two floors, each a page of its own origin that sends the same
+ * request and parses the answer, with no framework and no tab change around
+ * it: the bare floor then paints one element; the cards floor holds a copy
+ * of the app's screen as it stands (its markup and every style rule), first
+ * with the spinner, and puts in the copied cards of the list with the
+ * answer's texts. No implementation showing the same cards can be faster
+ * than the cards floor; what lies between it and the app is the app's own.
  *
  *   npx tsx bench/reseller-paint.ts      (RESELLER_PAINT_SAMPLES=30 by default)
+ *   RESELLER_PAINT_SHOTS=DIR ...         pictures of the app and the floors, cards shown
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -25,12 +30,15 @@ import { buildAndServe, isMain, launchPhone, quantile, spread } from './serve';
 const APP_PORT = 4185;
 const SERVICE_PORT = 8185;
 const FLOOR_PORT = 4186;
+const CARDS_FLOOR_PORT = 4187;
 const COUNT = 10_000;
 const SAMPLES = Math.max(5, Number(process.env.RESELLER_PAINT_SAMPLES ?? 30));
 const WARM_UP = 3;
 const CPU_RATE = Math.max(1, Number(process.env.RESELLER_CPU_RATE ?? 4));
 const GOAL_MS = 100;
 const LATENCY_MS = Math.max(0, Number(process.env.RESELLER_LATENCY_MS ?? 0));
+// A folder for pictures of the app and the floors with their cards, to check that they match.
+const SHOTS = process.env.RESELLER_PAINT_SHOTS;
 
 declare global {
   interface Window {
@@ -39,6 +47,60 @@ declare global {
     __fetchList(): void;
   }
 }
+
+/** The app's screen, copied: while the spinner shows, and with the cards. */
+interface Copied {
+  readonly css: string;
+  readonly spinner: string;
+  readonly cards: string;
+  /** The app's address, for the pictures the copied screen names. */
+  readonly base: string;
+}
+
+const rootHtml = (page: Page) =>
+  page.evaluate(() => (document.getElementById('root') as HTMLElement).innerHTML);
+
+/**
+ * The cards floor's page: the copied screen with the spinner; the same GET,
+ * JSON.parse, then the copied cards put in place of the spinner's panel, each
+ * with its reseller's three texts, in one step.
+ */
+const cardsFloorPage = (url: string, { css, spinner, cards, base }: Copied) => {
+  const data = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
+  return `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<base href="${base}">
+<style>${css}</style>
+<div id="root">${spinner}</div>
+<script>
+{
+const template = document.createElement('template');
+template.innerHTML = ${data(cards)};
+const filled = template.content.querySelector('[role="tabpanel"]');
+const text = (element, key) => {
+  const value = element !== null && typeof element === 'object' ? element[key] : null;
+  return value === undefined || value === null ? 'null' : String(value);
+};
+window.__fetchList = () => {
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', ${JSON.stringify(url)});
+  xhr.onload = () => {
+    const list = JSON.parse(xhr.responseText);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    const panel = filled.cloneNode(true);
+    panel.querySelectorAll('[data-reseller-card]').forEach((card, i) => {
+      const rows = card.querySelectorAll('.MuiListItemText-root');
+      ['nama', 'notel', 'kawasan'].forEach((key, k) => {
+        if (rows[k]) rows[k].textContent = text(list[i], key);
+      });
+    });
+    document.querySelector('[role="tabpanel"]').replaceWith(panel);
+  };
+  xhr.send();
+};
+}
+</script>`;
+};
 
 /** The floor's page: the same GET as the app, then JSON.parse and one element. */
 const floorPage = (url: string) => `<!doctype html>
@@ -114,10 +176,16 @@ export async function runResellerPaint(): Promise<number[]> {
   const feed = new ResellerFeed(db);
   const handler = createHandler({
     feed: () => feed.current(),
-    origins: new Set([`http://127.0.0.1:${APP_PORT}`, `http://127.0.0.1:${FLOOR_PORT}`]),
+    origins: new Set(
+      [APP_PORT, FLOOR_PORT, CARDS_FLOOR_PORT].map((port) => `http://127.0.0.1:${port}`),
+    ),
   });
+  // While the app's screen is copied, answers wait for the copy of the spinner.
+  let held: (() => void)[] | null = null;
   const service = createServer((req, res) => {
-    setTimeout(() => handler(req, res), LATENCY_MS);
+    const answer = () => setTimeout(() => handler(req, res), LATENCY_MS);
+    if (held) held.push(answer);
+    else answer();
   });
   await new Promise<void>((resolve) => service.listen(SERVICE_PORT, '127.0.0.1', resolve));
   process.env.VITE_RESELLER_BASE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
@@ -127,6 +195,12 @@ export async function runResellerPaint(): Promise<number[]> {
     res.end(floorHtml);
   });
   await new Promise<void>((resolve) => floor.listen(FLOOR_PORT, '127.0.0.1', resolve));
+  let cardsFloorHtml = '';
+  const cardsFloor = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(cardsFloorHtml);
+  });
+  await new Promise<void>((resolve) => cardsFloor.listen(CARDS_FLOOR_PORT, '127.0.0.1', resolve));
   const served = await buildAndServe(APP_PORT);
   const { browser, context } = await launchPhone();
   try {
@@ -136,9 +210,38 @@ export async function runResellerPaint(): Promise<number[]> {
     // No Network domain: DevTools' copy of each body would double the time to read it.
     const reseller = page.getByRole('tab', { name: 'Reseller' });
     const produk = page.getByRole('tab', { name: 'Produk' });
-    // Load the lazily loaded pages once, unthrottled, as a user's first visit would.
+    // Load the lazily loaded pages once, unthrottled, as a user's first visit would,
+    // and copy the screen with the spinner (its answer held back) and with the cards.
+    held = [];
     await reseller.click();
+    await page.getByRole('progressbar').waitFor();
+    await page.waitForTimeout(300);
+    const spinner = await rootHtml(page);
+    for (const answer of held) answer();
+    held = null;
     await page.locator('[data-reseller-card]').first().waitFor();
+    await page.waitForTimeout(300);
+    const copied: Copied = {
+      css: await page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+          .join('\n'),
+      ),
+      spinner,
+      // As the first frame has them: the spare cards below the screen come later.
+      cards: await page.evaluate(() => {
+        const root = document.getElementById('root') as HTMLElement;
+        const below = [...root.querySelectorAll<HTMLElement>('[data-index]')]
+          .filter((row) => row.getBoundingClientRect().top >= window.innerHeight)
+          .map((row) => row.dataset.index);
+        const copy = root.cloneNode(true) as HTMLElement;
+        for (const index of below) copy.querySelector(`[data-index="${index}"]`)?.remove();
+        return copy.innerHTML;
+      }),
+      base: page.url(),
+    };
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'app.png') });
+    cardsFloorHtml = cardsFloorPage(`http://127.0.0.1:${SERVICE_PORT}/getdata.php`, copied);
     await produk.click();
     await page.waitForTimeout(300);
 
@@ -157,20 +260,27 @@ export async function runResellerPaint(): Promise<number[]> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const bare = await context.newPage();
-    await bare.goto(`http://127.0.0.1:${FLOOR_PORT}/`);
-    const bareCdp = await context.newCDPSession(bare);
-    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await installStopwatch(bare);
-    const floorSamples: number[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      rename.run(`Penjual Contoh 1 (floor ${i})`);
-      await bare.evaluate(() => window.__armPaint());
-      await bare.evaluate(() => window.__fetchList());
-      const ms = await bare.evaluate(() => window.__paint);
-      if (i >= WARM_UP) floorSamples.push(ms);
-      await bare.waitForTimeout(200);
-    }
+    const runFloor = async (port: number): Promise<number[]> => {
+      const floorPage = await context.newPage();
+      await floorPage.goto(`http://127.0.0.1:${port}/`);
+      const floorCdp = await context.newCDPSession(floorPage);
+      await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await installStopwatch(floorPage);
+      const floorSamples: number[] = [];
+      for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+        rename.run(`Penjual Contoh 1 (floor ${port} ${i})`);
+        await floorPage.evaluate(() => window.__armPaint());
+        await floorPage.evaluate(() => window.__fetchList());
+        const ms = await floorPage.evaluate(() => window.__paint);
+        if (i >= WARM_UP) floorSamples.push(ms);
+        await floorPage.waitForTimeout(200);
+      }
+      if (SHOTS) await floorPage.screenshot({ path: join(SHOTS, `floor-${port}.png`) });
+      await floorPage.close();
+      return floorSamples;
+    };
+    const floorSamples = await runFloor(FLOOR_PORT);
+    const cardsFloorSamples = await runFloor(CARDS_FLOOR_PORT);
 
     const p95 = quantile(samples, 0.95);
     console.log(
@@ -182,11 +292,15 @@ export async function runResellerPaint(): Promise<number[]> {
     console.log(
       `  floor  ${spread(floorSamples)}  (bare page: the same request, parse, one element)`,
     );
+    console.log(
+      `  cards  ${spread(cardsFloorSamples)}  (the app's screen copied: the same request, parse, its cards put in)`,
+    );
     return samples;
   } finally {
     await browser.close();
     await served.close();
     await new Promise((resolve) => floor.close(resolve));
+    await new Promise((resolve) => cardsFloor.close(resolve));
     await new Promise((resolve) => service.close(resolve));
     feed.close();
     store.close();
