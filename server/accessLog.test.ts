@@ -15,6 +15,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AccessEntry,
   createAccessLog,
+  createLineWriter,
   FILE_CHUNK_BYTES,
   fdOutput,
   formatEntry,
@@ -78,6 +79,63 @@ describe('formatEntry', () => {
       formatEntry({ method: null, path: null, status: 431, bytes: 32, ms: null, addr: null }),
     );
     expect(line).toMatchObject({ method: null, path: null, ms: null, addr: null, status: 431 });
+  });
+});
+
+describe('createLineWriter', () => {
+  const T = Date.UTC(2026, 11, 20, 1, 2, 3, 456);
+  // In this order, as a busy process writes them: each line changes one thing from the one before.
+  const lines: [string, AccessEntry, number][] = [
+    ['a first line', ENTRY, T],
+    ['the same again', ENTRY, T],
+    ['another ms', { ...ENTRY, ms: 12.3 }, T],
+    ['the next millisecond', ENTRY, T + 1],
+    ['the next second', ENTRY, T + 544],
+    ['another status and size', { ...ENTRY, status: 304, bytes: 0 }, T + 544],
+    ['only another size', { ...ENTRY, status: 304, bytes: 7 }, T + 544],
+    ['another method', { ...ENTRY, method: 'HEAD' }, T + 544],
+    ['another path', { ...ENTRY, path: '/a"b\\c\né' }, T + 544],
+    ['another address', { ...ENTRY, addr: '::1' }, T + 544],
+    ['back to the first address', ENTRY, T + 544],
+    [
+      'what is unknown',
+      { method: null, path: null, status: 431, bytes: 32, ms: null, addr: null },
+      T,
+    ],
+    ['ms of 0', { ...ENTRY, ms: 0 }, T],
+    ['ms that round up to a whole', { ...ENTRY, ms: 9.999 }, T],
+    ['ms under a tenth', { ...ENTRY, ms: 0.04 }, T],
+    ['ms of a long wait', { ...ENTRY, ms: 123_456_789.125 }, T],
+    ['ms too long for the room kept, written as text', { ...ENTRY, ms: 2e13 }, T],
+  ];
+
+  it('writes the very bytes of formatEntry, line after line', () => {
+    const writeLine = createLineWriter();
+    const into = Buffer.alloc(4_096, 0x7e);
+    let at = 0;
+    const expected: string[] = [];
+    for (const [, entry, now] of lines) {
+      const end = writeLine(entry, now, into, at, into.length);
+      expect(end).toBeGreaterThan(at);
+      expected.push(formatEntry(entry, now));
+      at = end;
+    }
+    const written = into.toString('latin1', 0, at).split('\n');
+    expected.forEach((line, k) => {
+      expect(`${written[k]}\n`, lines[k]?.[0]).toBe(line);
+    });
+    // Nothing written past the end it gave.
+    expect(into[at]).toBe(0x7e);
+  });
+
+  it('writes nothing and answers -1 when the line may not fit before the limit', () => {
+    const writeLine = createLineWriter();
+    const into = Buffer.alloc(512, 0x7e);
+    const line = formatEntry(ENTRY, T);
+    expect(writeLine(ENTRY, T, into, 0, line.length - 1)).toBe(-1);
+    expect(writeLine(ENTRY, T, into, 400, 512)).toBe(-1);
+    expect(into.every((byte) => byte === 0x7e)).toBe(true);
+    expect(writeLine(ENTRY, T, into, 0, 512)).toBe(line.length);
   });
 });
 

@@ -112,9 +112,99 @@ function isoNow(now: number): string {
   return stamp;
 }
 
+const headOf = (entry: AccessEntry, now: number) =>
+  `{"t":"${isoNow(now)}","method":${text(entry.method)},"path":${text(entry.path)},"status":${entry.status},"bytes":${entry.bytes},"ms":`;
+const tailOf = (addr: string | null) => `,"addr":${text(addr)}}\n`;
+
 export function formatEntry(entry: AccessEntry, now: number = Date.now()): string {
   const ms = entry.ms === null ? 'null' : hundredths(entry.ms);
-  return `{"t":"${isoNow(now)}","method":${text(entry.method)},"path":${text(entry.path)},"status":${entry.status},"bytes":${entry.bytes},"ms":${ms},"addr":${text(entry.addr)}}\n`;
+  return `${headOf(entry, now)}${ms}${tailOf(entry.addr)}`;
+}
+
+/** Room kept for the ms field: "null", or up to 15 digits, the point and two more. */
+const MS_ROOM = 18;
+const NULL_BYTES = Buffer.from('null', 'latin1');
+
+/** Writes a whole number's decimal digits at `at`; returns the end. */
+function writeDigits(n: number, into: Buffer, at: number): number {
+  let end = at;
+  for (let m = n; ; m = Math.floor(m / 10)) {
+    end += 1;
+    if (m < 10) break;
+  }
+  let m = n;
+  for (let k = end - 1; k >= at; k -= 1) {
+    into[k] = 48 + (m % 10);
+    m = Math.floor(m / 10);
+  }
+  return end;
+}
+
+/** The ms field as hundredths() writes it, straight into the buffer. */
+function writeMs(ms: number | null, into: Buffer, at: number): number {
+  if (ms === null) {
+    into.set(NULL_BYTES, at);
+    return at + NULL_BYTES.length;
+  }
+  const h = Math.round(ms * 100);
+  // A time past the room kept, or no time at all, is written as text, as hundredths() has it.
+  if (!(h >= 0 && h < 1e15)) return at + into.latin1Write(hundredths(ms), at);
+  const fraction = h % 100;
+  let end = writeDigits((h - fraction) / 100, into, at);
+  into[end] = 0x2e;
+  into[end + 1] = 48 + Math.floor(fraction / 10);
+  into[end + 2] = 48 + (fraction % 10);
+  end += 3;
+  return end;
+}
+
+/**
+ * Writes formatEntry's line into a buffer, making no text for it in the common
+ * case. Under load most lines share the time to the millisecond, the method,
+ * path, status and size, and the address: what comes before "ms" is kept as
+ * bytes while those stay the same, and what comes after it while the address
+ * does. Returns the end of the line, or -1 when it may not fit before `limit`.
+ */
+export function createLineWriter(): (
+  entry: AccessEntry,
+  now: number,
+  into: Buffer,
+  at: number,
+  limit: number,
+) => number {
+  let head = Buffer.alloc(0);
+  let headNow = Number.NaN;
+  let headMethod: string | null = null;
+  let headPath: string | null = null;
+  let headStatus = -1;
+  let headBytes = -1;
+  let tail = Buffer.alloc(0);
+  let tailAddr: string | null | undefined;
+  return (entry, now, into, at, limit) => {
+    if (
+      now !== headNow ||
+      entry.status !== headStatus ||
+      entry.bytes !== headBytes ||
+      entry.method !== headMethod ||
+      entry.path !== headPath
+    ) {
+      head = Buffer.from(headOf(entry, now), 'latin1');
+      headNow = now;
+      headStatus = entry.status;
+      headBytes = entry.bytes;
+      headMethod = entry.method;
+      headPath = entry.path;
+    }
+    if (entry.addr !== tailAddr) {
+      tail = Buffer.from(tailOf(entry.addr), 'latin1');
+      tailAddr = entry.addr;
+    }
+    if (at + head.length + MS_ROOM + tail.length > limit) return -1;
+    into.set(head, at);
+    const end = writeMs(entry.ms, into, at + head.length);
+    into.set(tail, end);
+    return end + tail.length;
+  };
 }
 
 export interface AccessLogOptions {
@@ -159,8 +249,8 @@ export function createAccessLog(
         }
       : out;
   const { chunkBytes } = output;
-  // Each line goes into the chunk as it is made: copied while it is fresh, it
-  // costs less than a long string of lines turned into bytes at the end.
+  const writeLine = createLineWriter();
+  // Each line is written into the chunk as bytes, with no text made for it.
   let pending = Buffer.allocUnsafe(chunkBytes);
   let used = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -250,15 +340,18 @@ export function createAccessLog(
   };
   return {
     write(entry) {
-      const line = formatEntry(entry);
-      if (used + line.length > chunkBytes) {
-        if (used > 0) handOver(take());
-        if (line.length > chunkBytes) {
-          handOver(Buffer.from(line, 'latin1'));
-          return;
-        }
+      const now = Date.now();
+      let end = writeLine(entry, now, pending, used, chunkBytes);
+      if (end === -1 && used > 0) {
+        handOver(take());
+        end = writeLine(entry, now, pending, 0, chunkBytes);
       }
-      used += pending.write(line, used, 'latin1');
+      if (end === -1) {
+        // Longer than a chunk (or nearly): on its own.
+        handOver(Buffer.from(formatEntry(entry, now), 'latin1'));
+        return;
+      }
+      used = end;
       if (timer === null) {
         timer = setTimeout(gathered, flushMs);
         // A pending line must not keep a stopping process alive; stop flushes.
