@@ -148,7 +148,7 @@ function writeMs(ms: number | null, into: Buffer, at: number): number {
   }
   const h = Math.round(ms * 100);
   // A time past the room kept, or no time at all, is written as text, as hundredths() has it.
-  if (!(h >= 0 && h < 1e15)) return at + into.latin1Write(hundredths(ms), at);
+  if (!(h >= 0 && h < 1e15)) return at + into.write(hundredths(ms), at, 'latin1');
   const fraction = h % 100;
   let end = writeDigits((h - fraction) / 100, into, at);
   into[end] = 0x2e;
