@@ -57,6 +57,18 @@ interface Copied {
   readonly base: string;
 }
 
+/** The floors' request, as the app's: one GET, JSON.parse, an array; then `show` paints `list`. */
+const fetchList = (url: string, show: string) => `window.__fetchList = () => {
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', ${JSON.stringify(url)});
+  xhr.onload = () => {
+    const list = JSON.parse(xhr.responseText);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    ${show}
+  };
+  xhr.send();
+};`;
+
 const rootHtml = (page: Page) =>
   page.evaluate(() => (document.getElementById('root') as HTMLElement).innerHTML);
 
@@ -81,45 +93,33 @@ const text = (element, key) => {
   const value = element !== null && typeof element === 'object' ? element[key] : null;
   return value === undefined || value === null ? 'null' : String(value);
 };
-window.__fetchList = () => {
-  const xhr = new XMLHttpRequest();
-  xhr.open('GET', ${JSON.stringify(url)});
-  xhr.onload = () => {
-    const list = JSON.parse(xhr.responseText);
-    if (!Array.isArray(list)) throw new Error('not a list');
-    const panel = filled.cloneNode(true);
-    panel.querySelectorAll('[data-reseller-card]').forEach((card, i) => {
-      const rows = card.querySelectorAll('.MuiListItemText-root');
-      ['nama', 'notel', 'kawasan'].forEach((key, k) => {
-        if (rows[k]) rows[k].textContent = text(list[i], key);
-      });
+${fetchList(
+  url,
+  `const panel = filled.cloneNode(true);
+  panel.querySelectorAll('[data-reseller-card]').forEach((card, i) => {
+    const rows = card.querySelectorAll('.MuiListItemText-root');
+    ['nama', 'notel', 'kawasan'].forEach((key, k) => {
+      if (rows[k]) rows[k].textContent = text(list[i], key);
     });
-    document.querySelector('[role="tabpanel"]').replaceWith(panel);
-  };
-  xhr.send();
-};
+  });
+  document.querySelector('[role="tabpanel"]').replaceWith(panel);`,
+)}
 }
 </script>`;
 };
 
-/** The floor's page: the same GET as the app, then JSON.parse and one element. */
+/** The bare floor's page: the request, then one element. */
 const floorPage = (url: string) => `<!doctype html>
 <meta name="viewport" content="width=device-width">
 <div id="root"></div>
 <script>
-window.__fetchList = () => {
-  const xhr = new XMLHttpRequest();
-  xhr.open('GET', ${JSON.stringify(url)});
-  xhr.onload = () => {
-    const list = JSON.parse(xhr.responseText);
-    if (!Array.isArray(list)) throw new Error('not a list');
-    const card = document.createElement('div');
-    card.setAttribute('data-reseller-card', '');
-    card.textContent = list.length + ' resellers';
-    document.getElementById('root').replaceChildren(card);
-  };
-  xhr.send();
-};
+${fetchList(
+  url,
+  `const card = document.createElement('div');
+  card.setAttribute('data-reseller-card', '');
+  card.textContent = list.length + ' resellers';
+  document.getElementById('root').replaceChildren(card);`,
+)}
 </script>`;
 
 async function installStopwatch(page: Page): Promise<void> {
