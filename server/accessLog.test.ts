@@ -106,7 +106,7 @@ describe('createLineWriter', () => {
     ['ms that round up to a whole', { ...ENTRY, ms: 9.999 }, T],
     ['ms under a tenth', { ...ENTRY, ms: 0.04 }, T],
     ['ms of a long wait', { ...ENTRY, ms: 123_456_789.125 }, T],
-    ['ms too long for the room kept, written as text', { ...ENTRY, ms: 2e13 }, T],
+    ['ms of the longest wait it writes', { ...ENTRY, ms: 9_999_999_999_999.99 }, T],
   ];
 
   it('writes the very bytes of formatEntry, line after line', () => {
@@ -136,6 +136,28 @@ describe('createLineWriter', () => {
     expect(writeLine(ENTRY, T, into, 400, 512)).toBe(-1);
     expect(into.every((byte) => byte === 0x7e)).toBe(true);
     expect(writeLine(ENTRY, T, into, 0, 512)).toBe(line.length);
+  });
+
+  it.each([
+    ['too long a wait', 1e13],
+    ['a wait below zero', -1],
+  ])('leaves a line with %s to formatEntry, and the log writes that line whole', (_, ms) => {
+    const entry = { ...ENTRY, ms };
+    expect(createLineWriter()(entry, T, Buffer.alloc(512), 0, 512)).toBe(-1);
+    const chunks: string[] = [];
+    const log = createAccessLog((chunk) => chunks.push(chunk));
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(T);
+    try {
+      log.write(ENTRY);
+      log.write(entry);
+      log.write(ENTRY);
+    } finally {
+      clock.mockRestore();
+    }
+    log.flushSync();
+    expect(chunks.join('')).toBe(
+      [ENTRY, entry, ENTRY].map((each) => formatEntry(each, T)).join(''),
+    );
   });
 });
 

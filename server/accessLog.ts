@@ -121,8 +121,10 @@ export function formatEntry(entry: AccessEntry, now: number = Date.now()): strin
   return `${headOf(entry, now)}${ms}${tailOf(entry.addr)}`;
 }
 
-/** Room kept for the ms field: "null", or up to 15 digits, the point and two more. */
-const MS_ROOM = 18;
+/** Room kept for the ms field: "null", or up to 13 digits, the point and two more. */
+const MS_ROOM = 16;
+// Hundredths of a millisecond this writer takes: waits under 10^13 ms, so far past any request.
+const MAX_HUNDREDTHS = 1e15;
 const NULL_BYTES = Buffer.from('null', 'latin1');
 
 /** Writes a whole number's decimal digits at `at`; returns the end. */
@@ -140,15 +142,12 @@ function writeDigits(n: number, into: Buffer, at: number): number {
   return end;
 }
 
-/** The ms field as hundredths() writes it, straight into the buffer. */
-function writeMs(ms: number | null, into: Buffer, at: number): number {
-  if (ms === null) {
+/** The ms field as hundredths() writes it, from its hundredths (-1: null), straight into the buffer. */
+function writeMs(h: number, into: Buffer, at: number): number {
+  if (h === -1) {
     into.set(NULL_BYTES, at);
     return at + NULL_BYTES.length;
   }
-  const h = Math.round(ms * 100);
-  // A time past the room kept, or no time at all, is written as text, as hundredths() has it.
-  if (!(h >= 0 && h < 1e15)) return at + into.write(hundredths(ms), at, 'latin1');
   const fraction = h % 100;
   let end = writeDigits((h - fraction) / 100, into, at);
   into[end] = 0x2e;
@@ -163,7 +162,8 @@ function writeMs(ms: number | null, into: Buffer, at: number): number {
  * case. Under load most lines share the time to the millisecond, the method,
  * path, status and size, and the address: what comes before "ms" is kept as
  * bytes while those stay the same, and what comes after it while the address
- * does. Returns the end of the line, or -1 when it may not fit before `limit`.
+ * does. Returns the end of the line, or -1 when it may not fit before `limit`
+ * or its ms is not a wait this writer takes (left to formatEntry).
  */
 export function createLineWriter(): (
   entry: AccessEntry,
@@ -181,6 +181,8 @@ export function createLineWriter(): (
   let tail = Buffer.alloc(0);
   let tailAddr: string | null | undefined;
   return (entry, now, into, at, limit) => {
+    const h = entry.ms === null ? -1 : Math.round(entry.ms * 100);
+    if (!(h === -1 || (h >= 0 && h < MAX_HUNDREDTHS))) return -1;
     if (
       now !== headNow ||
       entry.status !== headStatus ||
@@ -201,7 +203,7 @@ export function createLineWriter(): (
     }
     if (at + head.length + MS_ROOM + tail.length > limit) return -1;
     into.set(head, at);
-    const end = writeMs(entry.ms, into, at + head.length);
+    const end = writeMs(h, into, at + head.length);
     into.set(tail, end);
     return end + tail.length;
   };
@@ -347,7 +349,7 @@ export function createAccessLog(
         end = writeLine(entry, now, pending, 0, chunkBytes);
       }
       if (end === -1) {
-        // Longer than a chunk (or nearly): on its own.
+        // Longer than a chunk (or nearly), or an odd ms: on its own, as text.
         handOver(Buffer.from(formatEntry(entry, now), 'latin1'));
         return;
       }
