@@ -16,7 +16,15 @@
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { buildAndServe, isMain, launchPhone, quantile, spread } from './serve';
+import {
+  buildAndServe,
+  isMain,
+  launchPhone,
+  quantile,
+  scriptData,
+  spread,
+  styleRules,
+} from './serve';
 
 // Another run on the same machine may pick its own port.
 const PORT = Number(process.env.INTERACTION_PORT ?? 4174);
@@ -127,12 +135,7 @@ async function copyPages(page: Page): Promise<Copied> {
   await page.keyboard.press('ArrowUp');
   await page.waitForTimeout(300);
   const after = await panelHtml(page);
-  const css = await page.evaluate(() =>
-    [...document.styleSheets]
-      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
-      .join('\n'),
-  );
-  return { css, pages, before, after, base: page.url() };
+  return { css: await styleRules(page), pages, before, after, base: page.url() };
 }
 
 /**
@@ -147,7 +150,6 @@ function floorPage(
   initial: string,
   keep = false,
 ): string {
-  const data = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
   return `<!doctype html>
 <meta name="viewport" content="width=device-width">
 <base href="${base}">
@@ -158,7 +160,7 @@ function floorPage(
 </div>
 <script>
 {
-const pages = ${data(pages)};
+const pages = ${scriptData(pages)};
 const panel = document.querySelector('[role="tabpanel"]');
 const kept = ${keep} && pages.map((html, i) => {
   const holder = document.createElement('div');
@@ -191,7 +193,7 @@ const parsed = (html) => {
   template.innerHTML = html;
   return textsOf(template.content).map((node) => node.data);
 };
-const [one, other] = [parsed(${data(before)}), parsed(${data(after)})];
+const [one, other] = [parsed(${scriptData(before)}), parsed(${scriptData(after)})];
 let changed = null;
 let turned = false;
 document.addEventListener('keydown', () => {

@@ -25,7 +25,15 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createHandler } from '../server/http';
 import { ResellerFeed, ResellerStore } from '../server/store';
-import { buildAndServe, isMain, launchPhone, quantile, spread } from './serve';
+import {
+  buildAndServe,
+  isMain,
+  launchPhone,
+  quantile,
+  scriptData,
+  spread,
+  styleRules,
+} from './serve';
 
 const APP_PORT = 4185;
 const SERVICE_PORT = 8185;
@@ -78,7 +86,6 @@ const rootHtml = (page: Page) =>
  * with its reseller's three texts, in one step.
  */
 const cardsFloorPage = (url: string, { css, spinner, cards, base }: Copied) => {
-  const data = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
   return `<!doctype html>
 <meta name="viewport" content="width=device-width">
 <base href="${base}">
@@ -87,7 +94,7 @@ const cardsFloorPage = (url: string, { css, spinner, cards, base }: Copied) => {
 <script>
 {
 const template = document.createElement('template');
-template.innerHTML = ${data(cards)};
+template.innerHTML = ${scriptData(cards)};
 const filled = template.content.querySelector('[role="tabpanel"]');
 const text = (element, key) => {
   const value = element !== null && typeof element === 'object' ? element[key] : null;
@@ -222,11 +229,7 @@ export async function runResellerPaint(): Promise<number[]> {
     await page.locator('[data-reseller-card]').first().waitFor();
     await page.waitForTimeout(300);
     const copied: Copied = {
-      css: await page.evaluate(() =>
-        [...document.styleSheets]
-          .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
-          .join('\n'),
-      ),
+      css: await styleRules(page),
       spinner,
       // As the first frame has them: the spare cards below the screen come later.
       cards: await page.evaluate(() => {
@@ -261,22 +264,22 @@ export async function runResellerPaint(): Promise<number[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const runFloor = async (port: number): Promise<number[]> => {
-      const floorPage = await context.newPage();
-      await floorPage.goto(`http://127.0.0.1:${port}/`);
-      const floorCdp = await context.newCDPSession(floorPage);
-      await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-      await installStopwatch(floorPage);
+      const tab = await context.newPage();
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      const tabCdp = await context.newCDPSession(tab);
+      await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await installStopwatch(tab);
       const floorSamples: number[] = [];
       for (let i = 0; i < WARM_UP + SAMPLES; i++) {
         rename.run(`Penjual Contoh 1 (floor ${port} ${i})`);
-        await floorPage.evaluate(() => window.__armPaint());
-        await floorPage.evaluate(() => window.__fetchList());
-        const ms = await floorPage.evaluate(() => window.__paint);
+        await tab.evaluate(() => window.__armPaint());
+        await tab.evaluate(() => window.__fetchList());
+        const ms = await tab.evaluate(() => window.__paint);
         if (i >= WARM_UP) floorSamples.push(ms);
-        await floorPage.waitForTimeout(200);
+        await tab.waitForTimeout(200);
       }
-      if (SHOTS) await floorPage.screenshot({ path: join(SHOTS, `floor-${port}.png`) });
-      await floorPage.close();
+      if (SHOTS) await tab.screenshot({ path: join(SHOTS, `floor-${port}.png`) });
+      await tab.close();
       return floorSamples;
     };
     const floorSamples = await runFloor(FLOOR_PORT);

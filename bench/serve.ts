@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 
@@ -30,6 +30,18 @@ export async function buildAndServe(port: number): Promise<Served> {
     },
   };
 }
+
+/** Every style rule of the page as it stands, for a copy of its screen that runs none of its script. */
+export const styleRules = (page: Page): Promise<string> =>
+  page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .join('\n'),
+  );
+
+/** A value as a script literal that is safe inside an inline script element. */
+export const scriptData = (value: unknown): string =>
+  JSON.stringify(value).replaceAll('<', '\\u003c');
 
 /** The nearest-rank quantile of the samples, q from 0 to 1. */
 export function quantile(values: readonly number[], q: number): number {
