@@ -50,7 +50,7 @@ const SHOTS = process.env.RESELLER_PAINT_SHOTS;
 
 declare global {
   interface Window {
-    __armPaint(): void;
+    __armPaint(expected: string | null): void;
     __paint: Promise<number>;
     __fetchList(): void;
   }
@@ -129,19 +129,26 @@ ${fetchList(
 )}
 </script>`;
 
+/**
+ * Arms the stopwatch for one answer: it stops at the frame painted after the
+ * first card shows `expected` (any card, when null). A card made before the
+ * answer, blank and hidden, does not count; one still hidden when its frame
+ * is painted fails the run.
+ */
 async function installStopwatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__armPaint = () => {
+    window.__armPaint = (expected) => {
       performance.clearResourceTimings();
       window.__paint = new Promise<number>((resolve, reject) => {
         const root = document.getElementById('root');
         if (!root) throw new Error('no #root');
         const timer = window.setTimeout(() => {
           observer.disconnect();
-          reject(new Error('no reseller card within 20 s'));
+          reject(new Error(`no reseller card showing ${expected} within 20 s`));
         }, 20_000);
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-reseller-card]')) return;
+          const card = document.querySelector('[data-reseller-card]');
+          if (!card || (expected !== null && !card.textContent?.includes(expected))) return;
           observer.disconnect();
           window.clearTimeout(timer);
           requestAnimationFrame(() => {
@@ -155,12 +162,14 @@ async function installStopwatch(page: Page): Promise<void> {
                 .filter((end) => end > 0 && end <= painted);
               const last = answers.at(-1);
               if (last === undefined) reject(new Error('no resource timing for /getdata.php'));
+              else if (!card.checkVisibility({ visibilityProperty: true, opacityProperty: false }))
+                reject(new Error(`the card showing ${expected} was painted hidden`));
               else resolve(painted - last);
             };
             channel.port2.postMessage(null);
           });
         });
-        observer.observe(root, { childList: true, subtree: true });
+        observer.observe(root, { childList: true, subtree: true, characterData: true });
       });
     };
   });
@@ -252,8 +261,9 @@ export async function runResellerPaint(): Promise<number[]> {
     await installStopwatch(page);
     const samples: number[] = [];
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      rename.run(`Penjual Contoh 1 (${i})`);
-      await page.evaluate(() => window.__armPaint());
+      const name = `Penjual Contoh 1 (${i})`;
+      rename.run(name);
+      await page.evaluate((expected) => window.__armPaint(expected), name);
       await reseller.click();
       const ms = await page.evaluate(() => window.__paint);
       if (i >= WARM_UP) samples.push(ms);
@@ -271,8 +281,11 @@ export async function runResellerPaint(): Promise<number[]> {
       await installStopwatch(tab);
       const floorSamples: number[] = [];
       for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-        rename.run(`Penjual Contoh 1 (floor ${port} ${i})`);
-        await tab.evaluate(() => window.__armPaint());
+        const name = `Penjual Contoh 1 (floor ${port} ${i})`;
+        rename.run(name);
+        // The bare floor shows no names.
+        const expected = port === FLOOR_PORT ? null : name;
+        await tab.evaluate((text) => window.__armPaint(text), expected);
         await tab.evaluate(() => window.__fetchList());
         const ms = await tab.evaluate(() => window.__paint);
         if (i >= WARM_UP) floorSamples.push(ms);

@@ -1,7 +1,8 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { openTab, RESELLER_URL, recordConsole } from './screens';
 
-const cards = (page: Page) => page.locator('[data-reseller-card]');
+// The cards a user sees: while it waits, the page holds blank ones out of sight.
+const cards = (page: Page) => page.locator('[data-reseller-card]').filter({ visible: true });
 const spinner = (page: Page) => page.getByRole('progressbar');
 
 /** Holds each request to the real service until the test lets it through. */
@@ -38,6 +39,8 @@ test.describe('the Reseller tab', () => {
 
     await expect(spinner(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
+    // Nor is the list, waiting unseen, in the accessibility tree.
+    await expect(page.getByRole('region', { name: 'Reseller' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/kiravel-reseller-waiting.png' });
     const answer = page.waitForResponse((response) => response.url().startsWith(RESELLER_URL));
     await gate.release();

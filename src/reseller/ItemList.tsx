@@ -5,14 +5,29 @@ import { Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@m
 import { pink } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { fieldText } from './getData';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  use,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { fieldText, type ResellerKey } from './getData';
 
 /**
  * A card of one-line rows with its border of 5, as laid out with the default
  * theme: the blank line, three rows of 48 and the closing line break.
  */
 const CARD_HEIGHT = 202;
+
+/** Cards kept mounted past each end of the visible part, once the first frame is out. */
+const OVERSCAN = 2;
+
+/** A blank card's text: one line high, like the texts that replace it. */
+const BLANK = '\u00a0';
 
 // Style objects made once: thousands of cards pass through while scrolling.
 const iconSx = { fontSize: 30, color: pink[500] } as const;
@@ -29,7 +44,7 @@ const Scroller = styled('div')({
   overscrollBehavior: 'contain',
 });
 
-function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boolean }) {
+function Row({ icon, text, bold }: { icon: ReactNode; text: ReactNode; bold?: boolean }) {
   // The text inherits the card's body1 type; one component less per row than
   // ListItemText's own Typography, which counts with a screenful of cards.
   return (
@@ -40,17 +55,29 @@ function Row({ icon, text, bold }: { icon: ReactNode; text: string; bold?: boole
   );
 }
 
-/** One reseller: name, phone and area, each on its own row. */
-const ResellerCard = memo(function ResellerCard({ element }: { element: unknown }) {
+// The list the cards read their texts from; null while they wait for it.
+const ListContext = createContext<readonly unknown[] | null>(null);
+
+/**
+ * One row's text, the only part of a card that follows the list: a new list
+ * renders these and nothing else of the card.
+ */
+function Field({ index, name }: { index: number; name: ResellerKey }) {
+  const list = use(ListContext);
+  return list === null ? BLANK : fieldText(list[index], name);
+}
+
+/** The reseller at `index`: name, phone and area, each on its own row. */
+const ResellerCard = memo(function ResellerCard({ index }: { index: number }) {
   return (
     <Card data-reseller-card="">
       <Typography component="div" sx={lineSx}>
         {''}
       </Typography>
       <List disablePadding>
-        <Row icon={<AccountBox sx={iconSx} />} text={fieldText(element, 'nama')} bold />
-        <Row icon={<Phone sx={iconSx} />} text={fieldText(element, 'notel')} />
-        <Row icon={<VpnLock sx={iconSx} />} text={fieldText(element, 'kawasan')} />
+        <Row icon={<AccountBox sx={iconSx} />} text={<Field index={index} name="nama" />} bold />
+        <Row icon={<Phone sx={iconSx} />} text={<Field index={index} name="notel" />} />
+        <Row icon={<VpnLock sx={iconSx} />} text={<Field index={index} name="kawasan" />} />
       </List>
       <Typography component="div" sx={breakSx}>
         {'\n'}
@@ -59,34 +86,45 @@ const ResellerCard = memo(function ResellerCard({ element }: { element: unknown 
   );
 });
 
+// Laid out in place of the spinner, unseen and out of the accessibility tree.
+const waitingStyle: CSSProperties = { position: 'absolute', inset: 0, visibility: 'hidden' };
+
 /**
  * The reseller cards in the order sent. Only the cards near the visible part
  * are mounted, so a list of thousands costs the same as a screenful.
+ *
+ * Before the list is there (`list` null) it can be mounted unseen, with a
+ * screenful of blank cards: when the list comes, only their texts change,
+ * which costs far less than making the cards then.
  */
 export function ItemList({
   list,
   viewport,
 }: {
-  list: readonly unknown[];
+  list: readonly unknown[] | null;
   /** The size the list will have on screen, when known before it mounts. */
   viewport?: { readonly width: number; readonly height: number };
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The first frame shows only what is on screen; the spare cards for
-  // scrolling follow once it is painted.
+  // The first frame of cards shows only what is on screen; the spare cards
+  // for scrolling follow once it is painted. Blank cards wait for the list.
+  const shown = list !== null;
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
+    if (!shown) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setOverscan(2));
+      timer = window.setTimeout(() => setOverscan(OVERSCAN));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [shown]);
+  const rect = viewport ?? { width: window.innerWidth, height: window.innerHeight };
   const virtualizer = useVirtualizer({
-    count: list.length,
+    // Blank: as many cards as the list's first frame will show.
+    count: list?.length ?? Math.ceil(rect.height / CARD_HEIGHT),
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_HEIGHT,
     // Sizes come from the ResizeObserver, which reports after layout; measuring
@@ -98,30 +136,38 @@ export function ItemList({
     overscan,
     // The first render already holds a screenful; the real size follows at once
     // and, when it matches, renders nothing again.
-    initialRect: viewport ?? { width: window.innerWidth, height: window.innerHeight },
+    initialRect: rect,
   });
   return (
-    <Scroller ref={scroller} role="region" aria-label="Reseller" tabIndex={0}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            // The card's border of 5 is padding here, so the measured height includes it.
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              padding: 5,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <ResellerCard element={list[item.index]} />
-          </div>
-        ))}
-      </div>
+    <Scroller
+      ref={scroller}
+      role="region"
+      aria-label="Reseller"
+      tabIndex={0}
+      style={shown ? undefined : waitingStyle}
+    >
+      <ListContext value={list}>
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              // The card's border of 5 is padding here, so the measured height includes it.
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                padding: 5,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <ResellerCard index={item.index} />
+            </div>
+          ))}
+        </div>
+      </ListContext>
     </Scroller>
   );
 }

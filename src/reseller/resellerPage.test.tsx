@@ -1,4 +1,5 @@
 import { pink } from '@mui/material/colors';
+import { isInaccessible } from '@testing-library/dom';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBuildContext } from '../homeBuild';
@@ -7,6 +8,8 @@ import { resellerPage as ResellerPage } from './resellerPage';
 
 interface Pending {
   url: string;
+  /** How many cards, blank or not, the page held when it sent the request. */
+  cardsAtSend: number;
   answer(body: string, contentType?: string): Promise<void>;
   fail(): Promise<void>;
 }
@@ -47,6 +50,7 @@ class FakeXhr {
       });
     requests.push({
       url: this.url,
+      cardsAtSend: document.querySelectorAll('[data-reseller-card]').length,
       answer: (text, contentType = 'application/json') =>
         settle(() => {
           this.contentType = contentType;
@@ -85,7 +89,11 @@ function renderPage(build = 0) {
 }
 
 const spinner = () => screen.queryByRole('progressbar');
-const cards = () => Array.from(document.querySelectorAll('[data-reseller-card]'));
+/** The cards a user can see: blank ones waiting for the list are hidden. */
+const cards = () =>
+  Array.from(document.querySelectorAll('[data-reseller-card]')).filter(
+    (card) => !isInaccessible(card),
+  );
 const rows = (card: Element) => within(card as HTMLElement).getAllByRole('listitem');
 const names = () => cards().map((card) => rows(card)[0]?.textContent);
 
@@ -99,6 +107,9 @@ describe('the reseller page', () => {
     renderPage();
     expect(spinner()).toBeInTheDocument();
     expect(requests.map((r) => r.url)).toEqual([`${settings.resellerBaseUrl}/getdata.php`]);
+    // The request does not wait for the blank cards.
+    expect(requests[0]?.cardsAtSend).toBe(0);
+    expect(cards()).toHaveLength(0);
 
     await requests[0]?.answer(two);
 
@@ -150,8 +161,19 @@ describe('the reseller page', () => {
   it('shows an empty page for an empty list: no card and no spinner', async () => {
     renderPage();
     await requests[0]?.answer('[]');
-    expect(cards()).toHaveLength(0);
+    expect(document.querySelectorAll('[data-reseller-card]')).toHaveLength(0);
     expect(spinner()).not.toBeInTheDocument();
+  });
+
+  it('keeps the blank cards out of sight and out of the accessibility tree while it waits', () => {
+    renderPage();
+    // They are there, ready for the texts ...
+    expect(document.querySelectorAll('[data-reseller-card]').length).toBeGreaterThan(0);
+    // ... but neither seen nor read out.
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByRole('progressbar')).toBeVisible();
   });
 
   it('keeps the spinner on an HTML page and logs the JSON error once per render', async () => {

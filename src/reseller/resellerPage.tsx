@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useHomeBuild } from '../homeBuild';
 import { settings } from '../platform/settings';
@@ -8,39 +9,26 @@ import { ItemList } from './ItemList';
 import { xhrGet } from './xhrGet';
 
 type Viewport = { readonly width: number; readonly height: number };
-type Outcome =
-  { readonly list: unknown[]; readonly viewport?: Viewport } | { readonly error: unknown };
+type Outcome = { readonly list: unknown[] } | { readonly error: unknown };
+
+// The spinner and the list waiting unseen behind it share this box.
+const Holder = styled('div')({ position: 'relative', height: '100%' });
 
 function ResellerHolder() {
   // Changes whenever the home page renders again: each change is a new fetch.
   const homeBuild = useHomeBuild();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  // The spinner's size as last laid out. The list takes its place and size;
-  // known up front, it lets the list's first render be final. Watched rather
-  // than read when the answer comes, which would force a layout then.
-  const spinnerSize = useRef<Viewport | undefined>(undefined);
-  const watchSpinner = useCallback((box: HTMLDivElement | null) => {
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      const size = entry?.borderBoxSize?.[0];
-      spinnerSize.current =
-        size && size.blockSize > 0
-          ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) }
-          : undefined;
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
 
+  // Before the paint, ahead of everything else: the request goes out first.
   // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Requests are never aborted; one that is no longer the latest is ignored,
     // and the outcome on screen stays until the latest one completes.
     let latest = true;
     getData(settings.resellerBaseUrl, xhrGet).then(
       // Rendered in the same task as the answer: a scheduled render would wait
       // behind the frames of the page's slide-in.
-      (list) => latest && flushSync(() => setOutcome({ list, viewport: spinnerSize.current })),
+      (list) => latest && flushSync(() => setOutcome({ list })),
       (error: unknown) => latest && setOutcome({ error }),
     );
     return () => {
@@ -48,28 +36,47 @@ function ResellerHolder() {
     };
   }, [homeBuild]);
 
+  // Then, in the same task, the list is made in the spinner's place, unseen,
+  // with blank cards: it is ready before the answer comes (even from a nearby
+  // service), and the answer only fills in the texts. The tap pays the time
+  // the answer saves, but the request does not wait for it.
+  const spinner = useRef<HTMLDivElement>(null);
+  const [made, setMade] = useState<{ readonly viewport?: Viewport } | null>(null);
+  useLayoutEffect(() => {
+    const box = spinner.current?.getBoundingClientRect();
+    setMade({
+      viewport:
+        box && box.height > 0
+          ? { width: Math.round(box.width), height: Math.round(box.height) }
+          : undefined,
+    });
+  }, []);
+
   // No deps: every render while an error is the latest outcome logs it again.
   useEffect(() => {
     if (outcome && 'error' in outcome) console.log(String(outcome.error));
   });
 
-  if (outcome && 'list' in outcome) {
-    return <ItemList list={outcome.list} viewport={outcome.viewport} />;
-  }
+  const list = outcome && 'list' in outcome ? outcome.list : null;
   return (
-    <Box
-      ref={watchSpinner}
-      sx={{
-        height: '100%',
-        minHeight: 120,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {/* thickness is relative to the default size 40: a stroke of 4 px. */}
-      <CircularProgress thickness={4} aria-label="Reseller" />
-    </Box>
+    <Holder>
+      {list === null && (
+        <Box
+          ref={spinner}
+          sx={{
+            height: '100%',
+            minHeight: 120,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {/* thickness is relative to the default size 40: a stroke of 4 px. */}
+          <CircularProgress thickness={4} aria-label="Reseller" />
+        </Box>
+      )}
+      {made && <ItemList list={list} viewport={made.viewport} />}
+    </Holder>
   );
 }
 
