@@ -1,9 +1,10 @@
 /**
  * Reseller list paint in Chromium at 4× CPU slowdown (RESELLER_CPU_RATE):
  * from the moment the last byte of a 10,000-reseller answer arrives
- * (resource timing's responseEnd) to the first frame painted with cards
- * (requestAnimationFrame, then a message task, which runs once that frame
- * has been painted). The list comes from the real reseller service on a
+ * (resource timing's responseEnd) to the first frame painted with the
+ * answer's first card (requestAnimationFrame, then a message task, which runs
+ * once that frame has been painted); cards made blank before the answer do
+ * not count. The list comes from the real reseller service on a
  * scratch database, changed before each sample so every answer is a full
  * 200 rather than a 304 from the browser's revalidation.
  *
