@@ -17,6 +17,8 @@
  * than the cards floor; what lies between it and the app is the app's own.
  *
  *   npx tsx bench/reseller-paint.ts      (RESELLER_PAINT_SAMPLES=30 by default)
+ *   RESELLER_LATENCY_MS=150 ...          the answer held back as a phone network would;
+ *                                        with none, it lands amid the tap's own work
  *   RESELLER_PAINT_SHOTS=DIR ...         pictures of the app and the floors, cards shown
  */
 import { mkdtempSync, rmSync } from 'node:fs';
