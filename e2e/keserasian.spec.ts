@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { chooseByMouse, dayCell, monthHeading, yearView } from './screens';
+import { chooseByMouse, dayCell, drag, monthHeading, yearView } from './screens';
 
 const OWN = 'Sila Pilih Tarikh Lahir Anda';
 const PARTNER = 'Pilih Tarikh Lahir Pasangan';
@@ -143,5 +143,36 @@ test.describe('Keserasian tab', () => {
       }
     }
     expect(lines.filter((line) => line.startsWith('Interstitial event : '))).toEqual([]);
+  });
+
+  test('a button splashes amber under the finger, even on a tab reached by a swipe', async ({
+    page,
+  }) => {
+    // A swipe draws no ripple: the page's styles come before any of the ripple's own.
+    await page.goto('/');
+    const cdp = await page.context().newCDPSession(page);
+    const box = await page.locator('#home-page').boundingBox();
+    if (!box) throw new Error('no page body');
+    const y = box.y + box.height / 2;
+    await drag(cdp, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await expect(page.getByRole('tab', { name: 'Keserasian' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    for (const name of [OWN, PARTNER]) {
+      const button = page.getByRole('button', { name });
+      const at = await button.boundingBox();
+      if (!at) throw new Error(`no box for ${name}`);
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+      await page.mouse.down();
+      await expect(button.locator('.MuiTouchRipple-child').first()).toHaveCSS(
+        'background-color',
+        'rgb(255, 193, 7)', // amber 500
+      );
+      // Let go beside it: no dialog opens.
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height + 120);
+      await page.mouse.up();
+    }
   });
 });

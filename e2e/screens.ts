@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 /** The four tabs in their order on the tab row. */
 export const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
@@ -106,4 +106,21 @@ export async function confirmOpeningDate(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
   // 1 January 2018, the day the dialog opens on, has base number 4.
   await expect(page.getByText('4', { exact: true })).toBeVisible();
+}
+
+/** A finger drag through Chromium's own touch input, as a phone delivers it. */
+export async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 10, pauseMs = 0 } = {},
+) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    if (pauseMs) await new Promise((done) => setTimeout(done, pauseMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { drag } from './screens';
 
 const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
@@ -22,23 +23,6 @@ async function expectIndicatorUnder(page: Page, label: string) {
       return box ? [Math.round(box.x), Math.round(box.width)] : null;
     })
     .toEqual([Math.round(target.x), Math.round(target.width)]);
-}
-
-/** A finger drag through Chromium's own touch input, as a phone delivers it. */
-async function drag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  { steps = 10, pauseMs = 0 } = {},
-) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    if (pauseMs) await new Promise((done) => setTimeout(done, pauseMs));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function bodyBox(page: Page) {

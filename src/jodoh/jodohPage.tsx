@@ -32,7 +32,9 @@ const buttonSx = {
   borderRadius: 0,
   textTransform: 'none',
   '&:hover': { bgcolor: amber[800] },
-  '& .MuiTouchRipple-child': { bgcolor: amber[500] },
+  // The splash is drawn in currentColor: set on the ripple's root, it wins
+  // whichever of the two style sheets the page happens to insert first.
+  '& .MuiTouchRipple-root': { color: amber[500] },
 } as const;
 
 const secondButtonSx = { ...buttonSx, mt: 1 } as const;
