@@ -15,6 +15,8 @@ const fake = vi.hoisted(() => {
     bannerListener: null as null | ((name: string) => void),
     pageRenders: 0,
     lastBuild: -1,
+    produkFails: false,
+    produkLoads: 0,
   };
   return state;
 });
@@ -74,7 +76,16 @@ vi.mock('./asas/asasPage', async () => {
     },
   };
 });
-vi.mock('./jodoh/jodohPage', () => ({ jodohPage: () => <p>keserasian page</p> }));
+vi.mock('./jodoh/jodohPage', () => ({
+  jodohPage: function Counter() {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {`keserasian ${count}`}
+      </button>
+    );
+  },
+}));
 vi.mock('./list', () => ({ HomeScreen: () => <p>produk page</p> }));
 vi.mock('./reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
 
@@ -99,6 +110,7 @@ beforeEach(() => {
   fake.bannerListener = null;
   fake.pageRenders = 0;
   fake.lastBuild = -1;
+  fake.produkFails = false;
   const original = TabController.prototype.dispose;
   vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
     this: InstanceType<typeof TabController>,
@@ -240,6 +252,19 @@ describe('the messaging token', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('keeps the state of a page opened before its code had loaded', async () => {
+    // A fresh copy of the module: no page's code is loaded yet.
+    vi.resetModules();
+    const fresh = await import('./Home');
+    render(<fresh.Home />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'keserasian 0' }));
+
+    await act(async () => fake.giveToken?.('token-123'));
+
+    expect(screen.getByRole('button', { name: 'keserasian 1' })).toBeInTheDocument();
+  });
+
   it('may never come: the tabs work as usual', async () => {
     render(<Home />);
     await settle();
@@ -259,6 +284,32 @@ describe('tabs', () => {
     expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
   });
 
+  it('a page whose code fails to load leaves its panel empty; the next visit loads it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.resetModules();
+    // A fresh copy of the catalogue's module too, whose first load fails.
+    vi.doMock('./list', () => {
+      fake.produkLoads++;
+      if (fake.produkFails) throw new TypeError('Failed to fetch dynamically imported module');
+      return { HomeScreen: () => <p>produk page</p> };
+    });
+    fake.produkFails = true;
+    const fresh = await import('./Home');
+    render(<fresh.Home />);
+    const loads = fake.produkLoads;
+    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
+    await waitFor(() => expect(fake.produkLoads).toBe(loads + 1));
+    await settle();
+    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
+    expect(selectedTab()).toEqual(['Produk']);
+
+    fake.produkFails = false;
+    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
+    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
+    expect(await screen.findByText('produk page')).toBeInTheDocument();
+  });
+
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {
     render(<Home />);
     await settle();
@@ -267,7 +318,7 @@ describe('tabs', () => {
     expect(screen.getByRole('button', { name: 'kiraan 2' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
-    expect(await screen.findByText('keserasian page')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'keserasian 0' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /kiraan/ })).not.toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));

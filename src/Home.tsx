@@ -5,10 +5,12 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import { AppBar, Tab, Tabs, type TabsProps, Toolbar, Typography } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
 import {
+  Component,
   type ComponentType,
   lazy,
   memo,
   type ReactElement,
+  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
@@ -100,24 +102,58 @@ export class TabController {
   }
 }
 
-/** A page loaded on demand, remembered once loaded so coming back never suspends. */
+/**
+ * A page loaded on demand. Its component is chosen on first use and kept: the
+ * loaded page itself when its code is already in (so it never suspends),
+ * else the lazy wrapper, which once resolved renders at once too. Swapping
+ * one for the other while the page is shown would make React start it anew
+ * and lose its state.
+ */
 function lazyPage(load: () => Promise<ComponentType>) {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
-  const prefetch = () => {
-    pending ??= load().then((page) => {
-      loaded = page;
-      return page;
-    });
+  let chosen: ComponentType | null = null;
+  const wrap = () => lazy(() => prefetch().then((page) => ({ default: page })));
+  const prefetch = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (page) => {
+        loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        // Not remembered (a lazy wrapper keeps its failure): the next visit
+        // to the tab tries again, with a wrapper of its own.
+        pending = null;
+        chosen = null;
+        Lazy = wrap();
+        throw error;
+      },
+    );
     return pending;
   };
-  const Lazy = lazy(() => prefetch().then((page) => ({ default: page })));
-  return { prefetch, component: (): ComponentType => loaded ?? Lazy };
+  let Lazy = wrap();
+  return { prefetch, component: (): ComponentType => (chosen ??= loaded ?? Lazy) };
 }
 
 const jodoh = lazyPage(() => import('./jodoh/jodohPage').then((m) => m.jodohPage));
 const produk = lazyPage(() => import('./list').then((m) => m.HomeScreen));
 const reseller = lazyPage(() => import('./reseller/resellerPage').then((m) => m.resellerPage));
+
+/**
+ * A page that cannot be shown (its code did not load: no network on a first
+ * visit) leaves its panel empty; the tab row and the other tabs go on working.
+ */
+class PageBoundary extends Component<{ readonly children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 interface TabSpec {
   readonly label: string;
@@ -392,9 +428,11 @@ export function Home() {
             aria-labelledby={`home-tab-${index}`}
             entry={entry}
           >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
+            <PageBoundary>
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
+            </PageBoundary>
           </Panel>
         </HomeBuildContext>
       </Body>
