@@ -176,6 +176,16 @@ describe('the reseller page', () => {
     expect(screen.getByRole('progressbar')).toBeVisible();
   });
 
+  it('draws the spinner with a stroke of 4 px', () => {
+    renderPage();
+    const root = screen.getByRole('progressbar');
+    const svg = root.querySelector('svg');
+    const [, , box] = (svg?.getAttribute('viewBox') ?? '').split(' ').map(Number);
+    const stroke = Number(svg?.querySelector('circle')?.getAttribute('stroke-width'));
+    // The picture's units are scaled from its viewBox to the spinner's size.
+    expect((stroke * Number.parseFloat(root.style.width)) / Number(box)).toBeCloseTo(4, 5);
+  });
+
   it('keeps the spinner on an HTML page and logs the JSON error once per render', async () => {
     const { rebuild } = renderPage(0);
     await requests[0]?.answer('<!doctype html><title>500</title>', 'text/html');

@@ -71,8 +71,9 @@ function ResellerHolder() {
             justifyContent: 'center',
           }}
         >
-          {/* thickness is relative to the default size 40: a stroke of 4 px. */}
-          <CircularProgress thickness={4} aria-label="Reseller" />
+          {/* thickness is in the picture's units, 44 of them across the 40 px
+              spinner: 4.4 of them are a stroke of 4 px. */}
+          <CircularProgress thickness={4.4} aria-label="Reseller" />
         </Box>
       )}
       {made && <ItemList list={list} viewport={made.viewport} />}
