@@ -91,6 +91,10 @@ vi.mock('./reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page
 
 const { Home, TabController } = await import('./Home');
 
+function ProdukPage() {
+  return <p>produk page</p>;
+}
+
 const names = () => fake.calls.map(([name]) => name);
 const selectedTab = () =>
   screen
@@ -291,7 +295,7 @@ describe('tabs', () => {
     vi.doMock('./list', () => {
       fake.produkLoads++;
       if (fake.produkFails) throw new TypeError('Failed to fetch dynamically imported module');
-      return { HomeScreen: () => <p>produk page</p> };
+      return { HomeScreen: ProdukPage };
     });
     fake.produkFails = true;
     const fresh = await import('./Home');
