@@ -11,7 +11,8 @@ let env: Record<string, string>;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'reseller-cli-'));
-  env = { RESELLER_DB: join(dir, 'resellers.db') };
+  // Most cases start from an empty list; the samples have a case of their own.
+  env = { RESELLER_DB: join(dir, 'resellers.db'), RESELLER_SEED: '0' };
 });
 
 afterEach(() => {
@@ -43,7 +44,11 @@ function file(name: string, content: string | Uint8Array): string {
 
 describe('list and add', () => {
   it('lists an empty database, then appended resellers in order, trimmed', () => {
-    expect(run('list')).toEqual({ code: 0, out: 'id\tnama\tnotel\tkawasan\t', err: '' });
+    expect(run('list')).toEqual({
+      code: 0,
+      out: 'id\tnama\tnotel\tkawasan\t',
+      err: `created ${env.RESELLER_DB}`,
+    });
     expect(run('add', ' Aminah ', '012-345 6789', 'Johor').code).toBe(0);
     expect(run('add', 'Ah Kow', '+60 13 222').code).toBe(0);
     expect(run('list').out.split('\n').slice(1)).toEqual([
@@ -89,6 +94,13 @@ describe('remove', () => {
     expect(served()).toEqual([{ nama: 'B', notel: '2', kawasan: '' }]);
   });
 
+  it('counts an id given twice once', () => {
+    run('add', 'A', '1');
+    run('add', 'B', '2');
+    expect(run('remove', '1', '1')).toMatchObject({ code: 0, out: 'removed 1 resellers' });
+    expect(served()).toEqual([{ nama: 'B', notel: '2', kawasan: '' }]);
+  });
+
   it('removes the samples only', () => {
     new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS }).close();
     run('add', 'Kedai Sebenar', '019-1');
@@ -116,6 +128,12 @@ describe('import', () => {
       { nama: 'Siti "Kedai" Rahman', notel: '013-111', kawasan: 'Kota Bharu, Kelantan' },
       { nama: 'Lim', notel: '014-222', kawasan: 'Ipoh' },
     ]);
+  });
+
+  it('reads a .csv file as CSV even when it starts with "["', () => {
+    const csv = file('kurungan.csv', '[nama],nama,notel\nx,Ali,012\n');
+    expect(run('import', csv)).toMatchObject({ code: 0, out: 'imported 1 resellers' });
+    expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
   });
 
   it('imports a JSON array, and --replace replaces the list', () => {
@@ -152,6 +170,12 @@ describe('import', () => {
       'c.csv',
       `nama,notel\nAli,1\n${'N'.repeat(101)},2\n`,
       /line 3: .*longer than 100/,
+    ],
+    [
+      'a CSV row after a quoted line break, in a file of bare CR line ends',
+      'b2.csv',
+      'nama,notel,catatan\rAli,1,"dua\rbaris"\rSiti,\r',
+      /line 4: "notel" is empty/,
     ],
     ['a CSV row with too many fields', 'd.csv', 'nama,notel\nAli,1,2\n', /line 2: 3 fields/],
     [
@@ -206,6 +230,23 @@ describe('the database file', () => {
     const result = run('list');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/schema 7/);
+  });
+
+  it('is made with the samples, as the service would, when a command comes first', () => {
+    delete env.RESELLER_SEED;
+    const first = run('list');
+    expect(first.out.split('\n')).toHaveLength(1 + SAMPLE_RESELLERS.length);
+    expect(first.err).toMatch(/^created .* with \d+ sample resellers/);
+    // The service's first start then finds the samples there, and the next command says nothing.
+    expect(served()).toHaveLength(SAMPLE_RESELLERS.length);
+    expect(run('list').err).toBe('');
+  });
+
+  it('reports a file that is not SQLite as an error line', () => {
+    writeFileSync(env.RESELLER_DB as string, 'nama,notel\nAli,012\n'.repeat(200));
+    const result = run('list');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^error: .*not a database/);
   });
 
   it('is never created by the read-only side', () => {

@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, readConfig } from './config';
 import { ImportError, readResellerFile } from './importFile';
+import { SAMPLE_RESELLERS } from './seed';
 import { cleaned, problemWith, ResellerStore, StoreError } from './store';
 
 export const USAGE = `Usage: npm run resellers -- <command>
@@ -62,10 +63,15 @@ function run(store: ResellerStore, command: string, args: string[], io: Io): voi
         return;
       }
       if (positionals.length === 0) throw new UsageError('"remove" needs ids or --samples.');
-      const ids = positionals.map((id) => {
-        if (!/^\d+$/.test(id)) throw new UsageError(`"${id}" is not an id.`);
-        return Number(id);
-      });
+      // An id given twice is one reseller.
+      const ids = [
+        ...new Set(
+          positionals.map((id) => {
+            if (!/^\d+$/.test(id)) throw new UsageError(`"${id}" is not an id.`);
+            return Number(id);
+          }),
+        ),
+      ];
       const missing = store.remove(ids);
       if (missing.length > 0) {
         throw new ImportError(`no reseller with id ${missing.join(', ')}; nothing removed`);
@@ -115,7 +121,16 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
   let store: ResellerStore | null = null;
   try {
     const config = readConfig(env);
-    store = new ResellerStore(config.db);
+    // Whichever comes first, this or the service, makes the file the same way:
+    // a database made here is one the service would otherwise have seeded.
+    store = new ResellerStore(config.db, config.seed ? { seed: SAMPLE_RESELLERS } : {});
+    if (store.created) {
+      io.err(
+        config.seed
+          ? `created ${config.db} with ${SAMPLE_RESELLERS.length} sample resellers (remove them with: npm run resellers -- remove --samples)`
+          : `created ${config.db}`,
+      );
+    }
     run(store, command, args, io);
     return 0;
   } catch (error) {
@@ -127,7 +142,9 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
       error instanceof ImportError ||
       error instanceof StoreError ||
       error instanceof ConfigError ||
-      (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+      (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ||
+      // SQLite's own refusals: a file that is no database, a locked or read-only one.
+      /^SQLITE_/.test((error as { code?: string }).code ?? '')
     ) {
       io.err(`error: ${(error as Error).message}`);
       return 1;

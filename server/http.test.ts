@@ -61,6 +61,29 @@ describe('GET /getdata.php', () => {
     ]);
   });
 
+  it.each([
+    ['/getdata.php', 200],
+    ['/getdata.php?v=2', 200],
+    ['', 404], // no path at all: "/"
+    ['/', 404],
+    ['/x/getdata.php', 404],
+  ])('takes a target in absolute form, naming the path %j', async (path, status) => {
+    const { port } = new URL(service.url);
+    const answer = await new Promise<number>((resolve, reject) => {
+      // A path that is a whole URL goes out as the request target, as a proxy would send it.
+      const req = request(
+        { host: '127.0.0.1', port, path: `http://127.0.0.1:${port}${path}` },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
+  });
+
   it('ignores a query', async () => {
     const res = await get({}, {}, '?v=2');
     expect(res.status).toBe(200);

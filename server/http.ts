@@ -190,7 +190,10 @@ export function createHandler(options: HandlerOptions) {
 
   return (req: IncomingMessage, res: ServerResponse): void => {
     const started = accessLog === undefined ? 0 : performance.now();
-    const url = req.url ?? '/';
+    const target = req.url ?? '/';
+    // A target in absolute form ("http://host/getdata.php", RFC 9112 3.2.2)
+    // names the same resource as its path.
+    const url = target.charCodeAt(0) === 0x2f ? target : originForm(target);
     const query = url.indexOf('?');
     const path = query === -1 ? url : url.slice(0, query);
     let bytes = 0;
@@ -212,6 +215,13 @@ export function createHandler(options: HandlerOptions) {
       });
     }
   };
+}
+
+/** The path and query of an http(s) URL; any other target as it is. */
+function originForm(target: string): string {
+  if (!/^https?:\/\//i.test(target)) return target;
+  const slash = target.indexOf('/', target.indexOf('//') + 2);
+  return slash === -1 ? '/' : target.slice(slash);
 }
 
 const REASONS: Record<number, string> = {

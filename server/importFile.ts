@@ -47,7 +47,8 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
         }
         quoted = false;
       } else {
-        if (c === '\n') line += 1;
+        // Counted as outside quotes: LF, CRLF and a bare CR are one line break each.
+        if (c === '\n' || (c === '\r' && text[i + 1] !== '\n')) line += 1;
         field += c;
       }
       i += 1;
@@ -155,7 +156,8 @@ export function readResellerFile(bytes: Uint8Array, name: string): ResellerInput
   } catch {
     throw new ImportError('the file is not UTF-8 text (save it as "CSV UTF-8" or JSON)');
   }
-  const json = /\.json$/i.test(name) || /^\s*\[/.test(text);
+  // The name decides; only a file named neither way is told by its first character.
+  const json = /\.json$/i.test(name) || (!/\.csv$/i.test(name) && /^\s*\[/.test(text));
   const records = json ? jsonRecords(text) : csvRecords(text);
   return records.map(({ line, record }) => {
     const problem = problemWith(record);

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { ConfigError, readConfig, type ServiceConfig } from './config';
+import { restartGuard } from './restarts';
 import { type DatabaseState, prepareDatabase, startService } from './service';
 
 // The reseller service: `npm run server`. Settings come from the environment
@@ -56,13 +57,13 @@ function runCluster(config: ServiceConfig): void {
   const database = prepareDatabase(config);
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   let stopping = false;
-  let restarts = 0;
+  // A worker that keeps dying (a taken port, a broken file) must not spin;
+  // one that crashes now and then is restarted each time.
+  const tooMany = restartGuard(config.workers * 5, 60_000);
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`worker ${worker.process.pid} ended (${signal ?? code})`);
-    // A worker that keeps dying (a taken port, a broken file) must not spin.
-    restarts += 1;
-    if (restarts > config.workers * 5) {
+    if (tooMany(Date.now())) {
       console.error('workers keep ending; stopping the service');
       process.exit(1);
     }
@@ -71,8 +72,9 @@ function runCluster(config: ServiceConfig): void {
     }, 500);
   });
   for (let k = 0; k < config.workers; k += 1) cluster.fork();
-  cluster.once('listening', () => {
-    printSettings(config, `http://${host}:${config.port}/getdata.php`, database);
+  // The port the workers got, which is not the setting when that is 0.
+  cluster.once('listening', (_worker, address) => {
+    printSettings(config, `http://${host}:${address.port}/getdata.php`, database);
   });
   onStop(
     config.shutdownGraceMs,
