@@ -62,6 +62,10 @@ function baseUrl(env: Env): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError('VITE_RESELLER_BASE_URL must be an absolute http(s) address.');
   }
+  if (value.includes('?') || value.includes('#')) {
+    // "/getdata.php" would land inside the query or the fragment.
+    throw new SettingsError('VITE_RESELLER_BASE_URL must have no query or fragment.');
+  }
   // "/getdata.php" is appended to it, so a trailing slash would double up.
   return value.replace(/\/+$/, '');
 }
