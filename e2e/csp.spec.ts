@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
   confirmOpeningDate,
+  keepShot,
   openTab,
   RESELLER_URL,
   stepYearWheel,
@@ -83,7 +84,7 @@ test('the whole app works under the policy without one refusal', async ({ page }
 
   // Kiraan: a wheel turn computes the chart.
   await stepYearWheel(page);
-  await page.screenshot({ path: '/tmp/kiravel-csp-kiraan.png' });
+  await keepShot(page, 'kiravel-csp-kiraan');
 
   // Keserasian: the calendar dialog, its own chunk, opens and confirms.
   await confirmOpeningDate(page);
@@ -109,7 +110,7 @@ test('the whole app works under the policy without one refusal', async ({ page }
   // Reseller: the list from the service on another origin.
   await openTab(page, 'Reseller');
   await expect(page.locator('[data-reseller-card]').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/kiravel-csp-reseller.png' });
+  await keepShot(page, 'kiravel-csp-reseller');
 
   // The service worker installs and takes the page over.
   await untilServiceWorkerControls(page);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { keepShot } from './screens';
 
 // The wheels as a person turns them: the mouse wheel (one row a notch, at
 // most one notch per 100 ms), a drag with the pointer held still before
@@ -153,7 +154,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('reaches 23 August 1985 and shows its chart and card', async ({ page }) => {
-  await page.screenshot({ path: '/tmp/kiraan-before.png' });
+  await keepShot(page, 'kiraan-before');
   expect(await chartRows(page)).toEqual(EMPTY_CHART);
 
   await roll(page, 'Hari', 6);
@@ -196,9 +197,9 @@ test('reaches 23 August 1985 and shows its chart and card', async ({ page }) => 
   const height = (await patterns.boundingBox())?.height ?? 0;
   expect(Math.round(height / lineHeight)).toBe(2);
 
-  await page.screenshot({ path: '/tmp/kiraan-after.png' });
+  await keepShot(page, 'kiraan-after');
   await items.nth(4).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/kiraan-after-card.png' });
+  await keepShot(page, 'kiraan-after-card');
 });
 
 test('charts the initial date only once the wheels move away and back', async ({ page }) => {
@@ -377,7 +378,7 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   expect(Math.max(...(await rows('Bulan')))).toBe(11);
   expect(Math.max(...(await rows('Tahun')))).toBe(2050);
   expect(Math.min(...(await rows('Tahun')))).toBe(1900);
-  await page.screenshot({ path: '/tmp/kiraan-latest.png' });
+  await keepShot(page, 'kiraan-latest');
 });
 
 /** Digit sum down to one digit, with "00" counted as 5. */
@@ -401,5 +402,5 @@ test('shows which wheel has the keyboard', async ({ page }) => {
     'solid',
     'none',
   ]);
-  await page.screenshot({ path: '/tmp/kiraan-focus.png' });
+  await keepShot(page, 'kiraan-focus');
 });

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { keepShot } from './screens';
 
 const NAMES = [
   'Set Premium : Mandian Lumira 508',
@@ -96,7 +97,7 @@ test.describe('Produk tab', () => {
     expect(Math.round((first?.y ?? 0) - (panel?.y ?? 0))).toBe(16);
     expect(Math.round((first?.x ?? 0) - (panel?.x ?? 0))).toBe(8);
 
-    await page.screenshot({ path: '/tmp/produk-catalogue.png' });
+    await keepShot(page, 'produk-catalogue');
     expect(errors).toEqual([]);
   });
 
@@ -145,7 +146,7 @@ test.describe('Produk tab', () => {
     expect(trailers?.height).toBeCloseTo(100, 1);
     expect(trailers?.width).toBeCloseTo(370, 1);
 
-    await page.screenshot({ path: '/tmp/produk-details.png' });
+    await keepShot(page, 'produk-details');
   });
 
   test('every banner loads, and the back arrow returns to "Produk" each time', async ({ page }) => {
@@ -217,7 +218,7 @@ test.describe('Produk tab', () => {
     const onCard = await measureCut(cardName);
     expect(onCard).toMatchObject({ overflows: true, ellipsis: true });
     expect(onCard.height).toBeLessThan(onCard.lineHeight * 1.5);
-    await page.screenshot({ path: '/tmp/produk-catalogue-320.png' });
+    await keepShot(page, 'produk-catalogue-320');
 
     // The category line is not cut.
     const category = cards(page).nth(0).getByText('Set Lumira 508', { exact: true });
@@ -233,7 +234,7 @@ test.describe('Produk tab', () => {
     expect(onBanner).toMatchObject({ overflows: true, ellipsis: true });
     expect(onBanner.height).toBeLessThan(onBanner.lineHeight * 1.5);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/produk-details-320.png' });
+    await keepShot(page, 'produk-details-320');
   });
 
   test('passes an accessibility scan on the catalogue and on a details page', async ({ page }) => {

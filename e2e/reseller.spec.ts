@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openTab, RESELLER_URL, recordConsole } from './screens';
+import { keepShot, openTab, RESELLER_URL, recordConsole } from './screens';
 
 // The cards a user sees: while it waits, the page holds blank ones out of sight.
 const cards = (page: Page) => page.locator('[data-reseller-card]').filter({ visible: true });
@@ -41,7 +41,7 @@ test.describe('the Reseller tab', () => {
     await expect(cards(page)).toHaveCount(0);
     // Nor is the list, waiting unseen, in the accessibility tree.
     await expect(page.getByRole('region', { name: 'Reseller' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kiravel-reseller-waiting.png' });
+    await keepShot(page, 'kiravel-reseller-waiting');
     const answer = page.waitForResponse((response) => response.url().startsWith(RESELLER_URL));
     await gate.release();
     // The browser asks for gzip on its own; the sample list is long enough to get it.
@@ -69,7 +69,7 @@ test.describe('the Reseller tab', () => {
     await expect(first).toContainText('Aisyah Binti Rahman');
     expect(requests.every((method) => method === 'GET')).toBe(true);
 
-    await page.screenshot({ path: '/tmp/kiravel-reseller.png' });
+    await keepShot(page, 'kiravel-reseller');
   });
 
   test('draws each row with a pink icon of 30 px, the name in bold', async ({ page }) => {

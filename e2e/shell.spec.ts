@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drag } from './screens';
+import { drag, keepShot } from './screens';
 
 const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
@@ -48,7 +48,7 @@ test.describe('home shell', () => {
     expect(new Set(tops).size).toBe(1);
     expect(widths[0]).toBeGreaterThan(0);
 
-    await page.screenshot({ path: '/tmp/kiravel-home.png' });
+    await keepShot(page, 'kiravel-home');
   });
 
   test('tapping "Reseller" shows its page and moves the indicator', async ({ page }) => {
