@@ -176,3 +176,32 @@ test.describe('Keserasian tab', () => {
     }
   });
 });
+
+test.describe('the date dialog on small and sideways screens', () => {
+  for (const [what, size] of [
+    ['a 320 px phone', { width: 320, height: 640 }],
+    ['a phone held sideways', { width: 844, height: 390 }],
+  ] as const) {
+    test(`fits ${what}: every day and OK can be reached`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openTab(page);
+      const dialog = await openDialog(page, OWN);
+      // Nothing is cut off sideways: the whole week is in sight, Saturday included.
+      const sideways = await dialog.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
+      expect(sideways).toBeLessThanOrEqual(0);
+      const saturday = dialog.getByRole('gridcell', { name: '6', exact: true });
+      await expect(saturday).toBeInViewport({ ratio: 1 });
+      // OK may need the dialog scrolled up on a low screen, as a user scrolls it.
+      const box = await dialog.boundingBox();
+      if (!box) throw new Error('no dialog box');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      const ok = dialog.getByRole('button', { name: 'OK' });
+      await expect(ok).toBeInViewport({ ratio: 1 });
+      await saturday.click();
+      await ok.click();
+      await expect(dialog).toBeHidden();
+      await expectRows(page, ['9', '', '', '']); // 6 January 2018
+    });
+  }
+});

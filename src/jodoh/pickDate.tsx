@@ -18,6 +18,18 @@ export interface PickDateOptions {
   readonly theme?: Theme;
 }
 
+// A phone's dialog inset (16 px): the calendar fits a 320 px screen, its week
+// whole and its buttons in reach. On a screen too low for all of it, as a
+// phone held sideways, the dialog scrolls instead of cutting off OK.
+const paperSx = {
+  m: 2,
+  maxWidth: 'calc(100% - 32px)',
+  maxHeight: 'calc(100% - 32px)',
+  '& .MuiPickersLayout-root': { flexShrink: 0, minWidth: 0 },
+  // Its own 320 px where that fits beside the inset, else what does.
+  '& .MuiDateCalendar-root, & .MuiYearCalendar-root': { width: 'min(320px, calc(100vw - 32px))' },
+} as const;
+
 interface DateDialogProps extends PickDateOptions {
   readonly onSettle: (date: Date | null) => void;
   readonly onExited: () => void;
@@ -47,7 +59,7 @@ function DateDialog({ firstDate, initialDate, lastDate, onSettle, onExited }: Da
       open={open}
       onClose={() => settle(null)}
       aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { sx: paperSx } }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <StaticDatePicker
