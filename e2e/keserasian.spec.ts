@@ -145,6 +145,28 @@ test.describe('Keserasian tab', () => {
     expect(lines.filter((line) => line.startsWith('Interstitial event : '))).toEqual([]);
   });
 
+  test('Back closes an open dialog with no date; a dialog closed leaves no step behind', async ({
+    page,
+  }) => {
+    const lines = await openTab(page);
+    for (const button of [OWN, PARTNER]) {
+      const dialog = await openDialog(page, button);
+      await dayCell(dialog, 17).click();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole('button', { name: OWN })).toBeVisible();
+      await expectRows(page, ['', '', '', '']);
+    }
+    expect(lines.filter((line) => line.startsWith('Interstitial event : '))).toEqual([]);
+
+    // Confirmed, the dialog takes its history entry with it: Back leaves the page as before.
+    const dialog = await openDialog(page, OWN);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expectRows(page, ['4', '', '', '']); // 1 January 2018
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('a button splashes amber under the finger, even on a tab reached by a swipe', async ({
     page,
   }) => {

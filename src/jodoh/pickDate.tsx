@@ -4,8 +4,9 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { holdBack } from '../platform/navigation';
 
 export interface PickDateOptions {
   /** Earliest day that can be chosen. */
@@ -33,9 +34,18 @@ const paperSx = {
 interface DateDialogProps extends PickDateOptions {
   readonly onSettle: (date: Date | null) => void;
   readonly onExited: () => void;
+  /** Set by the dialog: closes it with no date, as Cancel does. */
+  readonly dismissal: { dismiss: () => void };
 }
 
-function DateDialog({ firstDate, initialDate, lastDate, onSettle, onExited }: DateDialogProps) {
+function DateDialog({
+  firstDate,
+  initialDate,
+  lastDate,
+  onSettle,
+  onExited,
+  dismissal,
+}: DateDialogProps) {
   const [open, setOpen] = useState(true);
   const settled = useRef(false);
   // The picker only reports onAccept when the value differs from the one it
@@ -53,6 +63,9 @@ function DateDialog({ firstDate, initialDate, lastDate, onSettle, onExited }: Da
     setOpen(false);
     onSettle(date);
   };
+  useEffect(() => {
+    dismissal.dismiss = () => settle(null);
+  });
 
   return (
     <Dialog
@@ -82,7 +95,7 @@ function DateDialog({ firstDate, initialDate, lastDate, onSettle, onExited }: Da
 
 /**
  * Opens a modal calendar over the page. Completes once: with the chosen day on
- * OK, with null on Cancel, Escape or a tap beside the dialog.
+ * OK, with null on Cancel, Escape, Back or a tap beside the dialog.
  */
 export function pickDate(options: PickDateOptions): Promise<Date | null> {
   return new Promise((resolve) => {
@@ -93,10 +106,17 @@ export function pickDate(options: PickDateOptions): Promise<Date | null> {
       root.unmount();
       host.remove();
     };
+    // Back while the dialog is open dismisses it, as on a phone.
+    const dismissal = { dismiss: () => {} };
+    const releaseBack = holdBack(() => dismissal.dismiss());
     const dialog = (
       <DateDialog
         {...options}
-        onSettle={resolve}
+        dismissal={dismissal}
+        onSettle={(date) => {
+          releaseBack();
+          resolve(date);
+        }}
         // Unmounting from inside the root's own commit is not allowed; wait a tick.
         onExited={() => setTimeout(dispose)}
       />

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationRoot, PushedPage, useNavigation } from './navigation';
+import { holdBack, NavigationRoot, PushedPage, useNavigation } from './navigation';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -194,7 +194,58 @@ describe('NavigationRoot', () => {
   });
 });
 
+/** Resolves at the next popstate: history steps in jsdom, as in a browser, come later. */
+const popped = () =>
+  new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('holdBack', () => {
+  it('makes Back dismiss the modal, and only the modal', async () => {
+    renderApp();
+    const dismiss = vi.fn();
+    holdBack(dismiss);
+    await settled();
+    const step = popped();
+    window.history.back();
+    await step;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+
+  it('takes its history entry away when the modal closes otherwise', async () => {
+    renderApp();
+    const before = window.history.state;
+    const dismiss = vi.fn();
+    const release = holdBack(dismiss);
+    await settled();
+    expect(window.history.state).not.toEqual(before);
+    const step = popped();
+    release();
+    await step;
+    expect(window.history.state).toEqual(before);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+});
+
 describe('Android back button', () => {
+  it('dismisses an open modal before anything else', async () => {
+    native.on = true;
+    native.exitApp.mockClear();
+    renderApp();
+    await waitFor(() => expect(native.backButton).not.toBeNull());
+    const dismiss = vi.fn();
+    holdBack(dismiss);
+    await settled();
+    const step = popped();
+    act(() => native.backButton?.());
+    await step;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(native.exitApp).not.toHaveBeenCalled();
+
+    act(() => native.backButton?.());
+    expect(native.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('is not listened to in a browser', async () => {
     const { App } = await import('@capacitor/app');
     vi.mocked(App.addListener).mockClear();

@@ -37,6 +37,7 @@ export function useNavigation(): Navigation {
 }
 
 const STATE_KEY = 'kiravelPage';
+const MODAL_KEY = 'kiravelModal';
 const TRANSITION_MS = 300;
 /** Marks the element a pushed page wants focused when it opens. */
 export const FOCUS_ON_OPEN = 'data-navigation-focus';
@@ -63,6 +64,41 @@ interface Entry {
   /** What had focus before the push; it gets it back on pop. */
   opener: HTMLElement | null;
   open: boolean;
+}
+
+// The open modals. Each holds a history entry of its own.
+const modals: { readonly token: string }[] = [];
+
+/**
+ * For a modal over the page, such as a dialog: while it is open, Back (the
+ * browser's, or Android's button) dismisses it rather than leaving the page.
+ * It gets a history entry of its own, taken away again when it closes in any
+ * other way. Returns that closing: call it once the modal is done.
+ */
+export function holdBack(dismiss: () => void): () => void {
+  const token = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  const modal = { token };
+  let open = true;
+  const onPopState = (event: PopStateEvent) => {
+    const state = event.state as Record<string, unknown> | null;
+    if (!open || state?.[MODAL_KEY] === token) return;
+    // Back from the modal's own entry: it is gone from history already.
+    close(false);
+    dismiss();
+  };
+  const close = (stepBack: boolean) => {
+    if (!open) return;
+    open = false;
+    window.removeEventListener('popstate', onPopState);
+    modals.splice(modals.indexOf(modal), 1);
+    const state = window.history.state as Record<string, unknown> | null;
+    if (stepBack && state?.[MODAL_KEY] === token) window.history.back();
+  };
+  modals.push(modal);
+  // The page's own mark stays on the entry, so the page stack sees no change.
+  window.history.pushState({ ...(window.history.state ?? {}), [MODAL_KEY]: token }, '');
+  window.addEventListener('popstate', onPopState);
+  return () => close(true);
 }
 
 export function NavigationRoot({ children }: { children: ReactNode }) {
@@ -147,7 +183,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     let gone = false;
     void import('@capacitor/app').then(async ({ App }) => {
       const added = await App.addListener('backButton', () => {
-        if (openCount.current > 0) navigation.pop();
+        // A dialog first, then a pushed page; only on the home page does Back leave.
+        if (modals.length > 0) window.history.back();
+        else if (openCount.current > 0) navigation.pop();
         else void App.exitApp();
       });
       if (gone) void added.remove();
