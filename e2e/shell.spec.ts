@@ -31,6 +31,22 @@ async function bodyBox(page: Page) {
   return box;
 }
 
+/** The mean grey level (0–255) of a PNG, read in the page. */
+async function meanGrey(base64: string): Promise<number> {
+  const image = new Image();
+  image.src = `data:image/png;base64,${base64}`;
+  await image.decode();
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, image.width, image.height);
+  let sum = 0;
+  for (let k = 0; k < data.length; k += 4)
+    sum += ((data[k] ?? 0) + (data[k + 1] ?? 0) + (data[k + 2] ?? 0)) / 3;
+  return sum / (data.length / 4);
+}
+
 test.describe('home shell', () => {
   test('opens on "Kiraan" under the "Solvane Apps" bar, the four tabs in one row', async ({
     page,
@@ -57,6 +73,26 @@ test.describe('home shell', () => {
     await expectSelected(page, 'Reseller');
     await expect(page.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
     await expectIndicatorUnder(page, 'Reseller');
+  });
+
+  test('the title bar casts the same shadow over every page', async ({ page }) => {
+    await page.goto('/');
+    const bar = await page.getByRole('banner').boundingBox();
+    if (!bar) throw new Error('no title bar');
+    // A strip just under the bar: the shadow, over each page's own white.
+    const strip = { x: 0, y: bar.y + bar.height, width: bar.width, height: 3 };
+    const greys: number[] = [];
+    for (const label of ['Kiraan', 'Keserasian', 'Produk'] as const) {
+      await tab(page, label).click();
+      await expectSelected(page, label);
+      await page.waitForTimeout(400); // the page's slide-in
+      const png = await page.screenshot({ clip: strip, animations: 'disabled' });
+      greys.push(await page.evaluate(meanGrey, png.toString('base64')));
+    }
+    for (const grey of greys) {
+      expect(grey).toBeLessThan(235); // a shadow, not the page's white
+      expect(Math.abs(grey - (greys[1] as number))).toBeLessThan(5);
+    }
   });
 
   test('a sideways swipe moves exactly one tab, each way', async ({ page }) => {

@@ -224,7 +224,12 @@ const Screen = styled('div')({
   overflow: 'hidden',
 });
 
-const TitleBarRoot = styled(AppBar)({ paddingTop: 'env(safe-area-inset-top)' });
+// Above the page below it, which is positioned for its slide-in: the bar's
+// shadow falls on every page alike.
+const TitleBarRoot = styled(AppBar)(({ theme }) => ({
+  paddingTop: 'env(safe-area-inset-top)',
+  zIndex: theme.zIndex.appBar,
+}));
 
 const HomeTab = memo(
   styled(Tab)({ minWidth: 0, paddingLeft: 4, paddingRight: 4, textTransform: 'none' }),
@@ -277,7 +282,7 @@ const TabRow = memo(function TabRow({ controller }: { controller: TabController 
 
 const TitleBar = memo(function TitleBar({ controller }: { controller: TabController }) {
   return (
-    <TitleBarRoot position="static">
+    <TitleBarRoot position="relative">
       {TITLE}
       <TabRow controller={controller} />
     </TitleBarRoot>
