@@ -113,7 +113,7 @@ export async function drag(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  { steps = 10, pauseMs = 0 } = {},
+  { steps = 10, pauseMs = 0, holdMs = 0 } = {},
 ) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -122,6 +122,8 @@ export async function drag(
     if (pauseMs) await new Promise((done) => setTimeout(done, pauseMs));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
+  // The finger at rest before it lifts.
+  if (holdMs) await new Promise((done) => setTimeout(done, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drag, keepShot } from './screens';
+import { drag, keepShot, stepYearWheel } from './screens';
 
 const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
@@ -124,6 +124,32 @@ test.describe('home shell', () => {
     await expectSelected(page, 'Kiraan');
     await drag(cdp, left, right);
     await expectSelected(page, 'Kiraan');
+  });
+
+  test('a drag that comes to rest settles back, unless it went over half the page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const cdp = await page.context().newCDPSession(page);
+    const box = await bodyBox(page);
+    const y = box.y + box.height / 2;
+    const right = { x: box.x + box.width * 0.85, y };
+
+    // A quarter of the page, slowly, then held still: no turn, and the chart stays.
+    await stepYearWheel(page);
+    const chart = await page.getByRole('tabpanel').innerText();
+    await drag(cdp, right, { x: right.x - box.width / 4, y }, { pauseMs: 40, holdMs: 300 });
+    await page.waitForTimeout(300);
+    await expectSelected(page, 'Kiraan');
+    expect(await page.getByRole('tabpanel').innerText()).toBe(chart);
+
+    // The same, but quickly and lifted on the move: a fling turns the page.
+    await drag(cdp, right, { x: right.x - box.width / 4, y }, { steps: 4 });
+    await expectSelected(page, 'Keserasian');
+
+    // Over half the page, however slowly, and held: it turns.
+    await drag(cdp, right, { x: box.x + box.width * 0.2, y }, { pauseMs: 40, holdMs: 300 });
+    await expectSelected(page, 'Produk');
   });
 
   test('a swipe inside a sideways scroller scrolls it; at its end the page turns', async ({

@@ -24,6 +24,7 @@ import { HomeBuildContext } from './homeBuild';
 import { type Ad, createBanner, initializeAds, type TargetInfo } from './platform/ads';
 import { type MessageMap, messaging } from './platform/messaging';
 import { settings } from './platform/settings';
+import { type DragSample, releaseSpeed, turnsPage } from './swipe';
 
 // ---------------------------------------------------------------- the banner
 
@@ -318,10 +319,6 @@ const Panel = styled('div', { shouldForwardProp: (prop) => prop !== 'entry' })<{
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 });
 
-/** Shortest sideways swipe that turns the page, unless it is a quick flick. */
-const SWIPE_DISTANCE = 48;
-const FLICK_SPEED = 0.4; // px per ms
-
 /**
  * A sideways swipe that starts inside something that can still scroll that
  * way belongs to it; at its edge the page turns, as in nested scrolling.
@@ -386,16 +383,21 @@ export function Home() {
 
   const body = useRef<HTMLElement | null>(null);
   const ignoreSwipe = useRef(false);
+  const dragged = useRef<DragSample[]>([]);
   const turn = (step: number) => (swipe: SwipeEventData) => {
     if (ignoreSwipe.current) return;
-    if (swipe.absX < SWIPE_DISTANCE && swipe.velocity < FLICK_SPEED) return;
+    // The page turns as a page view settles: flung, or dragged over half of it.
+    const speed = releaseSpeed(dragged.current, swipe.event.timeStamp);
+    if (!turnsPage(swipe.deltaX, speed, body.current?.clientWidth ?? 0)) return;
     controller.animateTo(controller.index + step);
   };
   const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
     onSwipeStart: (swipe) => {
       ignoreSwipe.current = inSidewaysScroller(swipe.event.target, body.current, swipe.dir);
+      dragged.current = [];
     },
-    onSwiping: ({ dir, event }) => {
+    onSwiping: ({ dir, event, deltaX }) => {
+      dragged.current.push({ t: event.timeStamp, x: deltaX });
       // Claim sideways drags before the browser turns them into a pan or a
       // history swipe; vertical ones stay the page's scroll.
       if (ignoreSwipe.current || (dir !== 'Left' && dir !== 'Right')) return;
