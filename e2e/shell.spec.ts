@@ -31,6 +31,17 @@ async function bodyBox(page: Page) {
   return box;
 }
 
+/** The app opened for finger drags: its page body, and points near either side of it. */
+async function openForDragging(page: Page) {
+  await page.goto('/');
+  const cdp = await page.context().newCDPSession(page);
+  const box = await bodyBox(page);
+  const y = box.y + box.height / 2;
+  const right = { x: box.x + box.width * 0.85, y };
+  const left = { x: box.x + box.width * 0.15, y };
+  return { cdp, box, y, right, left };
+}
+
 /** The mean grey level (0–255) of a PNG, read in the page. */
 async function meanGrey(base64: string): Promise<number> {
   const image = new Image();
@@ -96,12 +107,7 @@ test.describe('home shell', () => {
   });
 
   test('a sideways swipe moves exactly one tab, each way', async ({ page }) => {
-    await page.goto('/');
-    const cdp = await page.context().newCDPSession(page);
-    const box = await bodyBox(page);
-    const y = box.y + box.height / 2;
-    const right = { x: box.x + box.width * 0.85, y };
-    const left = { x: box.x + box.width * 0.15, y };
+    const { cdp, y, right, left } = await openForDragging(page);
 
     await drag(cdp, right, left);
     await expectSelected(page, 'Keserasian');
@@ -129,11 +135,7 @@ test.describe('home shell', () => {
   test('a drag that comes to rest settles back, unless it went over half the page', async ({
     page,
   }) => {
-    await page.goto('/');
-    const cdp = await page.context().newCDPSession(page);
-    const box = await bodyBox(page);
-    const y = box.y + box.height / 2;
-    const right = { x: box.x + box.width * 0.85, y };
+    const { cdp, box, y, right } = await openForDragging(page);
 
     // A quarter of the page, slowly, then held still: no turn, and the chart stays.
     await stepYearWheel(page);
@@ -200,9 +202,7 @@ test.describe('home shell', () => {
   test('a vertical drag, even a slanted one, scrolls the page and never changes tab', async ({
     page,
   }) => {
-    await page.goto('/');
-    const cdp = await page.context().newCDPSession(page);
-    const box = await bodyBox(page);
+    const { cdp, box } = await openForDragging(page);
     const x = box.x + box.width / 2;
     // Low on the "Kiraan" page, below its wheels: the page is taller than the screen.
     const low = box.y + box.height * 0.9;
