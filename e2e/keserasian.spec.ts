@@ -28,6 +28,8 @@ async function openDialog(page: Page, button: string): Promise<Locator> {
   await page.getByRole('button', { name: button }).click();
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await expect(dialog).toBeVisible();
+  // Read out in English, as its texts are.
+  expect(await dialog.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe('en');
   return dialog;
 }
 

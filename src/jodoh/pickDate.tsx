@@ -69,6 +69,8 @@ function DateDialog({
 
   return (
     <Dialog
+      // Its texts are the picker's own English ones, in an app marked Malay.
+      lang="en"
       open={open}
       onClose={() => settle(null)}
       aria-labelledby={titleId}
