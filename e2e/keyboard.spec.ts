@@ -14,6 +14,15 @@ function focused(page: Page) {
   });
 }
 
+/** The focused element's outline, which must show where the keyboard is. */
+function ring(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const style = el ? getComputedStyle(el) : null;
+    return style ? `${style.outlineStyle} ${style.outlineWidth}` : 'none';
+  });
+}
+
 /** Presses Tab until the focused element matches, at most `limit` times. */
 async function tabTo(page: Page, role: string, name: string | RegExp, limit = 40): Promise<void> {
   for (let i = 0; i < limit; i++) {
@@ -37,6 +46,7 @@ async function selectTab(page: Page, name: string): Promise<void> {
     if (now.name === name) break;
     await page.keyboard.press('ArrowRight');
   }
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
@@ -99,6 +109,7 @@ test('Keserasian: both dialogs open, confirm and cancel by keyboard', async ({ p
   await selectTab(page, 'Keserasian');
 
   await tabTo(page, 'button', 'Sila Pilih Tarikh Lahir Anda');
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
@@ -140,6 +151,7 @@ test('Produk: a card opens its details page and back returns to it', async ({ pa
   await page.keyboard.press('Tab');
   await selectTab(page, 'Produk');
   await tabTo(page, 'button', /^Set Premium : Orvanta Gold/);
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Set Premium : Orvanta Gold' })).toBeVisible();
   // The page opens with focus on its back arrow.

@@ -3,6 +3,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import { AppBar, Tab, Tabs, type TabsProps, Toolbar, Typography } from '@mui/material';
+import { common } from '@mui/material/colors';
 import { keyframes, styled } from '@mui/material/styles';
 import {
   Component,
@@ -233,7 +234,14 @@ const TitleBarRoot = styled(AppBar)(({ theme }) => ({
 }));
 
 const HomeTab = memo(
-  styled(Tab)({ minWidth: 0, paddingLeft: 4, paddingRight: 4, textTransform: 'none' }),
+  styled(Tab)({
+    minWidth: 0,
+    paddingLeft: 4,
+    paddingRight: 4,
+    textTransform: 'none',
+    // The keyboard's focus, clear on the green bar.
+    '&.Mui-focusVisible': { outline: `2px solid ${common.white}`, outlineOffset: -4 },
+  }),
 );
 
 const TAB_SLOT_PROPS: TabsProps['slotProps'] = {

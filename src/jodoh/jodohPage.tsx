@@ -35,6 +35,8 @@ const buttonSx = {
   // The splash is drawn in currentColor: set on the ripple's root, it wins
   // whichever of the two style sheets the page happens to insert first.
   '& .MuiTouchRipple-root': { color: amber[500] },
+  // The keyboard's focus: the ripple's pulse alone is amber on amber.
+  '&.Mui-focusVisible': { outline: `2px solid ${pink[500]}`, outlineOffset: 2 },
 } as const;
 
 const secondButtonSx = { ...buttonSx, mt: 1 } as const;

@@ -1,5 +1,5 @@
 import { Card, CardActionArea, Typography } from '@mui/material';
-import { common } from '@mui/material/colors';
+import { common, pink } from '@mui/material/colors';
 import { alpha, styled } from '@mui/material/styles';
 import type { Item } from '../model/Item';
 import { useNavigation } from '../platform/navigation';
@@ -41,13 +41,17 @@ const priceLabelSx = {
   whiteSpace: 'pre',
 } as const;
 const priceSx = { fontSize: 14, fontWeight: 'bold', color: common.black } as const;
+// The keyboard's focus, inside the card's rounded edge: the default tint is faint on white.
+const actionSx = {
+  '&.Mui-focusVisible': { outline: `2px solid ${pink[500]}`, outlineOffset: -2 },
+} as const;
 
 /** The product card; a tap opens the product's details page. */
 export function ItemList({ item }: { item: Item }) {
   const { push } = useNavigation();
   return (
     <Card elevation={1} sx={cardSx}>
-      <CardActionArea onClick={() => push(<ListItemDetails item={item} />)}>
+      <CardActionArea sx={actionSx} onClick={() => push(<ListItemDetails item={item} />)}>
         <Row>
           <PictureFrame>
             <Picture src={item.imageUrl} alt={item.name} />
