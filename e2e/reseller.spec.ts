@@ -190,6 +190,35 @@ test.describe('the Reseller tab', () => {
     ]);
     await expect(cards(page).locator('b')).toHaveCount(0);
   });
+
+  test('shows each text whole: a long word wraps inside the card, line breaks and spaces stay', async ({
+    page,
+  }) => {
+    const link = 'www.facebook.com/KedaiAisyahResellerRasmiKiravelMalaysia';
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify([{ nama: 'Kedai  Aisyah', notel: '012-1\n013-2', kawasan: link }]),
+      }),
+    );
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    const card = cards(page).first();
+    const rows = card.getByRole('listitem');
+    // As rendered (innerText, not the DOM's text): doubled spaces and line breaks kept.
+    const shown = await Promise.all((await rows.all()).map((row) => row.innerText()));
+    expect(shown).toEqual(['Kedai  Aisyah', '012-1\n013-2', link]);
+    const cardBox = await card.boundingBox();
+    for (const row of await rows.all()) {
+      const text = row.locator('.MuiListItemText-root');
+      const right = await text.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return Math.max(...[...range.getClientRects()].map((r) => r.right));
+      });
+      expect(right).toBeLessThanOrEqual((cardBox?.x ?? 0) + (cardBox?.width ?? 0));
+    }
+  });
 });
 
 test.describe('the reseller list in each charset', () => {

@@ -33,7 +33,10 @@ const BLANK = '\u00a0';
 const iconSx = { fontSize: 30, color: pink[500] } as const;
 const lineSx = { minHeight: '1lh' } as const;
 const breakSx = { whiteSpace: 'pre' } as const;
-const boldSx = { fontWeight: 700 } as const;
+// Each value as sent: its spaces and line breaks kept, and a word too long
+// for the card (a web address) broken rather than cut off at the edge.
+const textSx = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+const boldSx = { ...textSx, fontWeight: 700 } as const;
 
 // Its own scroll area: the viewport bound keeps it virtual even when the
 // surrounding page gives it no definite height.
@@ -50,7 +53,7 @@ function Row({ icon, text, bold }: { icon: ReactNode; text: ReactNode; bold?: bo
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText disableTypography primary={text} sx={bold ? boldSx : undefined} />
+      <ListItemText disableTypography primary={text} sx={bold ? boldSx : textSx} />
     </ListItem>
   );
 }

@@ -12,6 +12,8 @@ interface Pending {
   cardsAtSend: number;
   answer(body: string, contentType?: string): Promise<void>;
   fail(): Promise<void>;
+  /** Whether the page called the request off. */
+  aborted(): boolean;
 }
 
 let requests: Pending[];
@@ -27,6 +29,12 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   private contentType: string | null = null;
+  private wasAborted = false;
+
+  abort() {
+    this.wasAborted = true;
+    this.onabort?.();
+  }
 
   open(method: string, url: string) {
     this.method = method;
@@ -58,6 +66,7 @@ class FakeXhr {
           this.onload?.();
         }),
       fail: () => settle(() => this.onerror?.()),
+      aborted: () => this.wasAborted,
     });
   }
 }
@@ -240,6 +249,19 @@ describe('the reseller page', () => {
     await requests[2]?.answer('[{"nama":"Terkini"}]');
     await requests[1]?.fail();
     expect(names()).toEqual(['Terkini']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('calls off a request no longer wanted, on a newer fetch or on leaving, and logs nothing', async () => {
+    const { rebuild, unmount } = renderPage(0);
+    rebuild(1);
+    expect(requests.map((r) => r.aborted())).toEqual([true, false]);
+    await requests[1]?.answer('[{"nama":"Baru"}]');
+    expect(requests[1]?.aborted()).toBe(false);
+
+    rebuild(2);
+    unmount();
+    expect(requests[2]?.aborted()).toBe(true);
     expect(log).not.toHaveBeenCalled();
   });
 

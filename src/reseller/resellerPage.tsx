@@ -22,10 +22,12 @@ function ResellerHolder() {
   // Before the paint, ahead of everything else: the request goes out first.
   // biome-ignore lint/correctness/useExhaustiveDependencies: homeBuild is the refetch trigger, not an input.
   useLayoutEffect(() => {
-    // Requests are never aborted; one that is no longer the latest is ignored,
-    // and the outcome on screen stays until the latest one completes.
+    // The outcome on screen stays until the latest request completes; any
+    // other is ignored, and called off, as the browser would hold a newer
+    // request to the same address behind it (a hung one, for 20 s).
     let latest = true;
-    getData(settings.resellerBaseUrl, xhrGet).then(
+    const calledOff = new AbortController();
+    getData(settings.resellerBaseUrl, (url) => xhrGet(url, calledOff.signal)).then(
       // Rendered in the same task as the answer: a scheduled render would wait
       // behind the frames of the page's slide-in.
       (list) => latest && flushSync(() => setOutcome({ list })),
@@ -33,6 +35,7 @@ function ResellerHolder() {
     );
     return () => {
       latest = false;
+      calledOff.abort();
     };
   }, [homeBuild]);
 

@@ -6,14 +6,18 @@ import { type BodyResponse, declaresUtf8 } from './getData';
  * counts for a list of thousands on a slow phone. Same request otherwise: no
  * headers, cache mode or time limit of our own.
  *
+ * `signal` calls the request off: the browser then lets go of the address,
+ * which it otherwise holds for a newer request to it until this one ends.
+ *
  * A body declared as UTF-8 is taken as text, which the browser decodes while
  * it arrives rather than after; any other is taken as bytes, so that the
  * charset rules of getData apply to it.
  */
-export function xhrGet(url: string): Promise<BodyResponse> {
+export function xhrGet(url: string, signal?: AbortSignal): Promise<BodyResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url);
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.responseType = 'arraybuffer';
     xhr.onreadystatechange = () => {
       // The last moment the response type may still change.
