@@ -205,6 +205,7 @@ test.describe('the Reseller tab', () => {
     await openTab(page, 'Reseller');
     const card = cards(page).first();
     const rows = card.getByRole('listitem');
+    await expect(rows).toHaveCount(3);
     // As rendered (innerText, not the DOM's text): doubled spaces and line breaks kept.
     const shown = await Promise.all((await rows.all()).map((row) => row.innerText()));
     expect(shown).toEqual(['Kedai  Aisyah', '012-1\n013-2', link]);
