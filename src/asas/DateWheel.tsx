@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { focusRing } from '../focusRing';
 import {
   type CalendarDay,
   calendarDayOf,
@@ -258,10 +259,7 @@ const wheelsSx = {
   // covers the ring's own copy of the chosen row
   '& [data-rwp-highlight-wrapper]': { bgcolor: common.white },
   // the primitive drops the focus ring; keyboard users still need one
-  '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {
-    outline: `2px solid ${pink[500]}`,
-    outlineOffset: '-2px',
-  },
+  '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': focusRing(-2),
 } as const;
 
 function indexesOf(range: DateRange, date: CalendarDay): WheelIndexes {

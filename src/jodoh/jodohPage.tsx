@@ -16,6 +16,7 @@ import {
 import { amber, common, pink } from '@mui/material/colors';
 import { styled, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { focusRing } from '../focusRing';
 import { createInterstitialAd } from './interstitial';
 import {
   confirmOwnDate,
@@ -36,7 +37,7 @@ const buttonSx = {
   // whichever of the two style sheets the page happens to insert first.
   '& .MuiTouchRipple-root': { color: amber[500] },
   // The keyboard's focus: the ripple's pulse alone is amber on amber.
-  '&.Mui-focusVisible': { outline: `2px solid ${pink[500]}`, outlineOffset: 2 },
+  '&.Mui-focusVisible': focusRing(2),
 } as const;
 
 const secondButtonSx = { ...buttonSx, mt: 1 } as const;

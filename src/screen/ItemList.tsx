@@ -1,6 +1,7 @@
 import { Card, CardActionArea, Typography } from '@mui/material';
-import { common, pink } from '@mui/material/colors';
+import { common } from '@mui/material/colors';
 import { alpha, styled } from '@mui/material/styles';
+import { focusRing } from '../focusRing';
 import type { Item } from '../model/Item';
 import { useNavigation } from '../platform/navigation';
 import { GetRatings } from './GetRatings';
@@ -43,7 +44,7 @@ const priceLabelSx = {
 const priceSx = { fontSize: 14, fontWeight: 'bold', color: common.black } as const;
 // The keyboard's focus, inside the card's rounded edge: the default tint is faint on white.
 const actionSx = {
-  '&.Mui-focusVisible': { outline: `2px solid ${pink[500]}`, outlineOffset: -2 },
+  '&.Mui-focusVisible': focusRing(-2),
 } as const;
 
 /** The product card; a tap opens the product's details page. */
