@@ -66,6 +66,11 @@ interface Entry {
   open: boolean;
 }
 
+/** A mark no earlier load or modal has put on a history entry. */
+function freshMark(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+}
+
 // The open modals. Each holds a history entry of its own.
 const modals: { readonly token: string }[] = [];
 
@@ -76,7 +81,7 @@ const modals: { readonly token: string }[] = [];
  * other way. Returns that closing: call it once the modal is done.
  */
 export function holdBack(dismiss: () => void): () => void {
-  const token = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  const token = freshMark();
   const modal = { token };
   let open = true;
   const onPopState = (event: PopStateEvent) => {
@@ -105,9 +110,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   // A fresh mark per load: history entries written by an earlier load carry
   // another mark and never bring a page back.
-  const [load] = useState(
-    () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`,
-  );
+  const [load] = useState(freshMark);
   const openCount = useRef(0);
   const nextKey = useRef(0);
   const cleanedUp = useRef(false);
