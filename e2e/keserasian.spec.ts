@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { chooseByMouse, dayCell, drag, monthHeading, yearView } from './screens';
+import { chooseByMouse, dayCell, drag, keepShot, monthHeading, yearView } from './screens';
 
 const OWN = 'Sila Pilih Tarikh Lahir Anda';
 const PARTNER = 'Pilih Tarikh Lahir Pasangan';
@@ -7,12 +7,10 @@ const LABELS = ['Nombor Asas Anda :', 'Nombor Pasangan :', 'Nombor Keserasian :'
 const HURAIAN_4 =
   'Banyak Berdiam Diri, Banyak Belajar Bersama, Kaku Dan Tidak Romantik, So Far Ok ler.';
 
-/** Set SHOTS_DIR to keep pictures of the page for a look by eye. */
+/** A picture of the page for a look by eye, once the dialog has faded in. */
 async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  await page.waitForTimeout(500); // let the dialog finish fading in
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  await page.waitForTimeout(500);
+  await keepShot(page, name);
 }
 
 async function openTab(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { kiraTarikhLahir } from '../src/asas/kiraTarikhLahir';
 import { findChromium } from './chromium';
-import { openTab, RESELLER_URL, recordConsole, wheel } from './screens';
+import { drag, openTab, RESELLER_URL, recordConsole, wheel } from './screens';
 
 /**
  * Long journeys through every screen, then the JS heap after a forced garbage
@@ -48,7 +48,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return used;
 }
 
-/** A finger drag through Chromium's own touch input. */
+/** A sideways finger drag across most of the page. */
 async function swipe(cdp: CDPSession, page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = await page.locator('#home-page').boundingBox();
   if (!box) throw new Error('no page body');
@@ -57,15 +57,7 @@ async function swipe(cdp: CDPSession, page: Page, direction: 'left' | 'right'): 
     direction === 'left'
       ? [box.width * 0.85, box.width * 0.15]
       : [box.width * 0.15, box.width * 0.85];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: box.x + fromX, y }],
-  });
-  for (let i = 1; i <= 8; i++) {
-    const x = box.x + fromX + ((toX - fromX) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await drag(cdp, { x: box.x + fromX, y }, { x: box.x + toX, y }, { steps: 8 });
 }
 
 const selected = (page: Page, name: string) =>
