@@ -134,9 +134,9 @@ test.describe('axe at WCAG 2.2 AA', () => {
 
   test('Produk and a details page', async ({ page }) => {
     await openTab(page, 'Produk');
-    await expect(page.getByRole('img')).toHaveCount(4);
+    await expect(page.getByRole('listitem')).toHaveCount(4);
     expect(await findings(page)).toEqual([]);
-    await page.getByRole('img').nth(2).click();
+    await page.getByRole('button', { name: 'Set Premium : Orvanta Gold' }).click();
     await expect(page.getByRole('heading', { name: 'Set Premium : Orvanta Gold' })).toBeVisible();
     expect(await findings(page)).toEqual([]);
   });

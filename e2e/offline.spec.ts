@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { itemList } from '../src/model/Item';
 import {
   confirmOpeningDate,
   openTab,
@@ -77,12 +78,9 @@ test.describe('with the network cut off after one visit', () => {
 
     // Produk: every card picture and every banner comes from the precache.
     await openTab(page, 'Produk');
-    await expect(page.getByRole('img')).toHaveCount(4);
+    await expect(page.locator('img')).toHaveCount(4);
     await allPicturesLoaded(page);
-    const names = await page
-      .getByRole('img')
-      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
-    for (const name of names) {
+    for (const { name } of itemList()) {
       await page.getByRole('button', { name }).first().click();
       await expect(page.getByRole('heading', { name })).toBeVisible();
       await allPicturesLoaded(page);

@@ -19,6 +19,8 @@ const produkTab = (page: Page) => page.getByRole('tab', { name: 'Produk' });
 const catalogue = (page: Page) => page.getByRole('tabpanel');
 const cards = (page: Page) => catalogue(page).getByRole('listitem');
 const card = (page: Page, index: number) => cards(page).nth(index).getByRole('button');
+// The details page lies over the catalogue, so its banner is the last picture.
+const detailsBanner = (page: Page) => page.locator('img').last();
 const detailsTitle = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
 
@@ -78,7 +80,9 @@ test.describe('Produk tab', () => {
     await openProduk(page);
     for (const [i, name] of NAMES.entries()) {
       await expect(cards(page).nth(i).getByText(name, { exact: true })).toBeVisible();
-      const picture = cards(page).nth(i).getByRole('img', { name });
+      // Decorative, as the name beside it says what it shows.
+      const picture = cards(page).nth(i).locator('img');
+      await expect(picture).toHaveAttribute('alt', '');
       await expectLoaded(picture);
       // 120 × 120, the picture fitted to the height.
       const box = await picture.boundingBox();
@@ -107,8 +111,9 @@ test.describe('Produk tab', () => {
     await openProduk(page);
     await card(page, 2).click();
     await expect(detailsTitle(page, 'Set Premium : Orvanta Gold')).toBeVisible();
-    const banner = page.getByRole('img', { name: 'Set Premium : Orvanta Gold' }).last();
+    const banner = detailsBanner(page);
     await expect(banner).toHaveAttribute('src', 'assets/img/vip.jpg');
+    await expect(banner).toHaveAttribute('alt', '');
     await expectLoaded(banner);
 
     // The banner: 380 high over the full width, the title band 110 along its bottom.
@@ -154,8 +159,8 @@ test.describe('Produk tab', () => {
     for (const [i, name] of NAMES.entries()) {
       await card(page, i).click();
       await expect(detailsTitle(page, name)).toBeVisible();
-      const banner = page.locator(`img[src="${BANNERS[i]}"]`);
-      await expect(banner).toHaveAccessibleName(name);
+      const banner = detailsBanner(page);
+      await expect(banner).toHaveAttribute('src', BANNERS[i] ?? '');
       await expectLoaded(banner);
       await page.getByRole('button', { name: 'Kembali' }).click();
       await expect(detailsTitle(page, name)).toHaveCount(0);
@@ -225,9 +230,7 @@ test.describe('Produk tab', () => {
     expect(await category.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
     await card(page, 0).click();
-    const bannerName = page
-      .getByRole('img', { name: NAMES[0] })
-      .last()
+    const bannerName = detailsBanner(page)
       .locator('xpath=following-sibling::*[1]')
       .getByText(NAMES[0], { exact: true });
     const onBanner = await measureCut(bannerName);

@@ -1,5 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { kiraTarikhLahir } from '../src/asas/kiraTarikhLahir';
+import { type Item, itemList } from '../src/model/Item';
 import { findChromium } from './chromium';
 import { drag, openTab, RESELLER_URL, recordConsole, wheel } from './screens';
 
@@ -130,12 +131,13 @@ async function confirmDates(page: Page, each: number): Promise<void> {
   }
 }
 
+const PRODUCTS = itemList();
+
 async function openDetails(page: Page, times: number): Promise<void> {
   await openTab(page, 'Produk');
   for (let i = 0; i < times; i++) {
-    const card = page.getByRole('img').nth(i % 4);
-    const name = (await card.getAttribute('alt')) ?? '';
-    await card.click();
+    const { name } = PRODUCTS[i % PRODUCTS.length] as Item;
+    await page.getByRole('button', { name }).click();
     await expect(page.getByRole('heading', { name })).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByRole('heading', { name })).toBeHidden();

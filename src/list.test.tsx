@@ -30,8 +30,13 @@ describe('HomeScreen', () => {
       if (!item) throw new Error(`no item ${i}`);
       expect(within(card).getByText(item.name)).toBeInTheDocument();
       expect(within(card).getByText('Set Lumira 508')).toBeInTheDocument();
-      expect(within(card).getByRole('img')).toHaveAttribute('src', item.imageUrl);
-      expect(within(card).getByRole('img')).toHaveAccessibleName(item.name);
+      expect(card.querySelector('img')).toHaveAttribute('src', item.imageUrl);
+      // The picture is decorative: the card says its name once, not again for the picture.
+      expect(within(card).queryByRole('img')).toBeNull();
+      const name = item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      expect(card).toHaveAccessibleName(
+        expect.stringMatching(new RegExp(`^${name} Set Lumira 508`)),
+      );
     });
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
   });
@@ -79,10 +84,7 @@ describe('HomeScreen', () => {
     await user.click(cards()[2] as HTMLElement);
     const title = await screen.findByRole('heading', { name: 'Set Premium : Orvanta Gold' });
     expect(title).toBeInTheDocument();
-    const banner = screen
-      .getAllByRole('img', { name: 'Set Premium : Orvanta Gold' })
-      .find((img) => img.getAttribute('src') === 'assets/img/vip.jpg');
-    expect(banner).toBeDefined();
+    expect(document.querySelector('img[src="assets/img/vip.jpg"]')).not.toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByRole('heading')).not.toBeInTheDocument());

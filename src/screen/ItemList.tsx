@@ -55,7 +55,8 @@ export function ItemList({ item }: { item: Item }) {
       <CardActionArea sx={actionSx} onClick={() => push(<ListItemDetails item={item} />)}>
         <Row>
           <PictureFrame>
-            <Picture src={item.imageUrl} alt={item.name} />
+            {/* Decorative: the name beside it says what it shows, once. */}
+            <Picture src={item.imageUrl} alt="" />
           </PictureFrame>
           <Text>
             <Typography noWrap sx={nameSx}>

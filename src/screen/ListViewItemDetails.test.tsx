@@ -14,15 +14,18 @@ function renderDetails(item: Item) {
 }
 
 const items = itemList();
+const bannerPicture = () => document.querySelector('img') as HTMLImageElement;
 
 describe('ListItemDetails', () => {
   it.each(items.map((item) => [item.name, item] as const))('%s', (_name, item) => {
     const { container } = renderDetails(item);
 
-    // Title bar and banner carry the same name.
+    // Title bar and banner carry the same name; the picture, decorative, does not repeat it.
     expect(screen.getByRole('heading', { name: item.name })).toBeInTheDocument();
-    const banner = screen.getByRole('img', { name: item.name });
+    const banner = bannerPicture();
     expect(banner).toHaveAttribute('src', item.bannerUrl);
+    expect(banner).toHaveAttribute('alt', '');
+    expect(screen.queryByRole('img')).toBeNull();
     const block = banner.nextElementSibling as HTMLElement;
     expect(within(block).getByText(item.name)).toBeInTheDocument();
 
@@ -52,7 +55,7 @@ describe('ListItemDetails', () => {
     renderDetails(items[0] as Item);
     const tags = screen.getByTestId('tags');
     const trailers = screen.getByTestId('trailers');
-    const banner = screen.getByRole('img', { name: items[0]?.name }).parentElement as HTMLElement;
+    const banner = bannerPicture().parentElement as HTMLElement;
     const body = banner.parentElement as HTMLElement;
     const sections = Array.from(body.children);
     expect(sections).toHaveLength(4);
@@ -69,7 +72,7 @@ describe('ListItemDetails', () => {
 
   it('lays the white texts straight on the picture, with nothing behind them', () => {
     renderDetails(items[0] as Item);
-    const banner = screen.getByRole('img', { name: items[0]?.name });
+    const banner = bannerPicture();
     const block = banner.nextElementSibling as HTMLElement;
     const unstyled = document.body.appendChild(document.createElement('div'));
     const plain = getComputedStyle(unstyled);

@@ -24,18 +24,19 @@ export function ListItemDetails({ item }: { item: Item }) {
 export function HeaderBanner({ item }: { item: Item }) {
   return (
     <Box sx={{ position: 'relative', height: 380, width: '100%', overflow: 'hidden' }}>
-      <HeaderImage bannerUrl={item.bannerUrl} alt={item.name} />
+      <HeaderImage bannerUrl={item.bannerUrl} />
       <HeaderContent item={item} />
     </Box>
   );
 }
 
-export function HeaderImage({ bannerUrl, alt }: { bannerUrl: string; alt: string }) {
+// Decorative: the page's title and the banner's own text name the product.
+export function HeaderImage({ bannerUrl }: { bannerUrl: string }) {
   return (
     <Box
       component="img"
       src={bannerUrl}
-      alt={alt}
+      alt=""
       width={600}
       height={380}
       sx={{
