@@ -96,6 +96,16 @@ describe('jodohPage', () => {
     expect(ads.made).toHaveLength(0);
   });
 
+  it('reads out each new result with its label: every row is a polite live region of its own', () => {
+    showPage();
+    for (const label of LABELS) {
+      const region = screen.getByText(label.trim()).closest('[aria-live]');
+      expect(region?.getAttribute('aria-live')).toBe('polite');
+      expect(region?.getAttribute('aria-atomic')).toBe('true');
+      expect(region?.textContent).toBe(label);
+    }
+  });
+
   it.each<[string, readonly Step[]]>([
     [
       'own, partner, own again, the same partner again',

@@ -92,8 +92,10 @@ function ResultRow(props: {
   large: boolean;
 }) {
   const Icon = props.icon;
+  // A result comes in while the dialog closes: a screen reader reads out the
+  // row that changed, its label with its value, once the user is back.
   return (
-    <ListItem>
+    <ListItem aria-live="polite" aria-atomic="true">
       <ListItemIcon>
         <Icon sx={iconSx} />
       </ListItemIcon>
