@@ -14,8 +14,19 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => plugin.native, getPlatform: () => plugin.platform },
 }));
 
+// Like Capacitor's own plugin object, a proxy that answers every property
+// with a native call, `then` included: the unimplemented ones fail.
+const asPlugin = <T extends object>(methods: T): T =>
+  new Proxy(methods, {
+    get: (target, name) =>
+      name in target
+        ? target[name as keyof T]
+        : () =>
+            Promise.reject(new Error(`"FirebaseMessaging.${String(name)}()" is not implemented`)),
+  });
+
 vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: {
+  FirebaseMessaging: asPlugin({
     requestPermissions: async () => {
       plugin.calls.push('requestPermissions');
       return { receive: plugin.receive };
@@ -37,7 +48,7 @@ vi.mock('@capacitor-firebase/messaging', () => ({
         },
       };
     },
-  },
+  }),
 }));
 
 type MessagingModule = typeof import('./messaging');

@@ -77,8 +77,16 @@ async function pluginBackend(): Promise<PushBackend> {
     const { initializeApp } = await import('firebase/app');
     initializeApp(settings.firebaseConfig);
   }
-  const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-  return FirebaseMessaging;
+  const { FirebaseMessaging: plugin } = await import('@capacitor-firebase/messaging');
+  // The plugin object answers every property with a native call, `then`
+  // included, so a promise must never resolve to it: a promise would take it
+  // for one of its own and wait for ever. Hand out plain methods instead.
+  return {
+    requestPermissions: () => plugin.requestPermissions(),
+    getToken: (options) => plugin.getToken(options),
+    addListener: ((eventName: 'tokenReceived', fn: (event: { token: string }) => void) =>
+      plugin.addListener(eventName, fn)) as PushBackend['addListener'],
+  };
 }
 
 let chosen: Promise<PushBackend> | null = null;
