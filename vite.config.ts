@@ -44,7 +44,12 @@ export default defineConfig({
     react(),
     securityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version installs in the background and waits: it takes over at
+      // the next start, once no window of the app is open. A page in use is
+      // never reloaded under the user (losing a chart or an open page), and
+      // keeps the files it was built with for the pages it loads later.
+      // Nothing asks the user; there is no text for it.
+      registerType: 'prompt',
       // Registered by src/platform/pwa.ts, which skips the native shells.
       injectRegister: false,
       // The glob below already takes in every icon and picture of public/.
@@ -71,7 +76,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2}'],
-        skipWaiting: true,
+        // On the first visit the page is taken at once, so it works offline from then on.
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

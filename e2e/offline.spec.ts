@@ -164,7 +164,10 @@ async function serveCopy(from: string): Promise<{ dir: string; server: Server; u
   return { dir, server, url: `http://127.0.0.1:${port}/` };
 }
 
-test('a new version takes over on the next start, with no cache to clear', async ({ page }) => {
+test('a new version waits while the app is in use and takes over at the next start', async ({
+  page,
+  context,
+}) => {
   const built = resolve(`.e2e/dist-${process.env.E2E_PORT ?? 4173}`);
   const site = await serveCopy(built);
   try {
@@ -187,11 +190,33 @@ test('a new version takes over on the next start, with no cache to clear', async
     expect(next).not.toBe(sw);
     await writeFile(swPath, next);
 
-    // The next start finds the new worker; it takes over and the page reloads
-    // itself onto the new version.
+    // A start finds the new version and installs it in the background, while
+    // the user is already on a details page: the page stays as it is.
     await page.reload();
-    await expect.poll(marker, { timeout: 15_000 }).toBe(1);
-    await expect(page.getByText('Solvane Apps')).toBeVisible();
+    await page.getByRole('tab', { name: 'Produk' }).click();
+    await page.getByRole('button', { name: 'Set Trial : Orvanta Gold' }).click();
+    const details = page.getByRole('heading', { level: 1, name: 'Set Trial : Orvanta Gold' });
+    await expect(details).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state ?? null;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe('installed');
+    await page.waitForTimeout(1_000);
+    await expect(details).toBeVisible();
+    expect(await marker()).toBe(0);
+
+    // Closed and started again: the new version, with no cache to clear.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(site.url);
+    await expect(again.locator('meta[name="kiravel-version"]')).toHaveCount(1);
+    await expect(again.getByText('Solvane Apps')).toBeVisible();
   } finally {
     await new Promise((done) => site.server.close(done));
     await rm(site.dir, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 
 // The web build installs a service worker so the app starts offline and picks
-// up a new version by itself. The native shells bundle their files already,
+// up a new version at the next start. The native shells bundle their files already,
 // and the dev server has no worker to serve.
 if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
   // Loaded on its own so the first screen does not wait for workbox-window;
