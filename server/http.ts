@@ -91,6 +91,9 @@ const form = (body: Buffer, etag: string, gzip: boolean): Form => ({
 // Below this a list fits in a packet or two either way.
 const GZIP_FROM_BYTES = 1_024;
 
+// What a fresh connection's send buffer takes in at once (Linux's default).
+const SENT_AT_ONCE_BYTES = 16 * 1_024;
+
 /**
  * The service's one resource: the reseller list as JSON at "/getdata.php",
  * revalidated by ETag on every use, readable cross-origin by the app's pages.
@@ -184,7 +187,11 @@ export function createHandler(options: HandlerOptions) {
       res.end();
       return 0;
     }
-    res.end(sent.body);
+    if (sent.body.length <= SENT_AT_ONCE_BYTES) res.end(sent.body);
+    // A longer one may wait in memory for a slow client. The answer ends only
+    // once it has gone out, so that a shutdown, which closes the connections
+    // whose answer has ended, does not cut it short.
+    else res.write(sent.body, () => res.end());
     return sent.body.length;
   };
 

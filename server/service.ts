@@ -112,8 +112,12 @@ export async function startService(
           cut = true;
           server.closeAllConnections();
         }, graceMs);
+        // A connection whose answer ends during the drain is closed soon after,
+        // rather than kept for a next request that will not come.
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
         server.close(() => {
           clearTimeout(timer);
+          clearInterval(sweep);
           feed.close();
           // Stopped only once every line, those being written too, has gone out.
           const written = accessLog?.flush() ?? Promise.resolve();

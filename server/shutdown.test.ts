@@ -112,6 +112,36 @@ describe.each([
     expect(lines.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200]);
   }, 20_000);
 
+  it('sends a long answer whole to a client that reads it slowly, then exits 0', async () => {
+    // Far more than the sockets' buffers take in, so most of it still waits in the service.
+    const store = new ResellerStore(db);
+    store.add(
+      Array.from({ length: 200_000 }, (_, i) => ({
+        nama: `Penjual Contoh ${i} Binti Abdullah`,
+        notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+        kawasan: 'Kuala Lumpur, Wilayah Persekutuan',
+      })),
+    );
+    store.close();
+    // Kept alive for long, the connection must still be closed once its answer is out.
+    const service = await start({
+      RESELLER_WORKERS: workers,
+      RESELLER_KEEP_ALIVE_TIMEOUT_MS: '60000',
+      RESELLER_SHUTDOWN_GRACE_MS: '20000',
+    });
+    const slow = await rawClient(service.port);
+    slow.send(`${HALF_REQUEST}\r\n`);
+    await expect.poll(() => slow.received().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    slow.socket.pause();
+    service.child.kill('SIGTERM');
+    await sleep(500);
+    slow.socket.resume();
+    await slow.closed;
+    const answer = parseAnswer(slow.received());
+    expect(answer.body.length).toBe(Number(answer.headers['content-length']));
+    expect(await service.exited).toBe(0);
+  }, 30_000);
+
   it('has written the line of every request answered before the signal when it has exited', async () => {
     const service = await start({ RESELLER_WORKERS: workers });
     const url = `http://127.0.0.1:${service.port}/getdata.php`;
