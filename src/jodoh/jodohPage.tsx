@@ -140,6 +140,9 @@ function JodohPage() {
     let date: Date | null = null;
     try {
       const { pickDate } = await (picker.current ?? loadPicker(picker));
+      // The code may come after the user has left the page: no dialog then,
+      // over another page, for a date with nowhere to go.
+      if (!mounted.current) return;
       date = await pickDate({
         firstDate: new Date(1950, 0, 1),
         initialDate: new Date(2018, 0, 1),
