@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cli } from './cli';
 import { SAMPLE_RESELLERS } from './seed';
@@ -66,6 +67,7 @@ describe('list and add', () => {
     ['a phone without digits', ['Ali', 'tiada'], /"notel" has no digit/],
     ['a name too long', ['x'.repeat(101), '012'], /longer than 100/],
     ['a control character', ['Ali\u0007', '012'], /control character/],
+    ['an 8-bit escape (C1)', ['Ali\u009b31m', '012'], /control character/],
   ])('refuses %s and writes nothing', (_, args, message) => {
     const result = run('add', ...args);
     expect(result.code).toBe(1);
@@ -230,6 +232,19 @@ describe('the database file', () => {
     const result = run('list');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/schema 7/);
+  });
+
+  it("leaves another program's SQLite database as it is", () => {
+    const other = new Database(env.RESELLER_DB as string);
+    other.exec('CREATE TABLE notes (text TEXT)');
+    other.close();
+    const result = run('list');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^error: .*another program's database/);
+    const after = new Database(env.RESELLER_DB as string, { readonly: true });
+    expect(after.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(['notes']);
+    expect(after.pragma('user_version', { simple: true })).toBe(0);
+    after.close();
   });
 
   it('is made with the samples, as the service would, when a command comes first', () => {

@@ -68,8 +68,9 @@ export function problemWith(input: {
     if ([...text].length > LIMITS[key]) {
       return `"${key}" is longer than ${LIMITS[key]} characters`;
     }
+    // C0, DEL and C1: a terminal takes U+009B as the escape that starts a command.
     // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point.
-    if (/[\u0000-\u001f\u007f]/.test(text)) return `"${key}" holds a control character`;
+    if (/[\u0000-\u001f\u007f-\u009f]/.test(text)) return `"${key}" holds a control character`;
   }
   if (!/\d/.test(String(input.notel))) return '"notel" has no digit';
   return null;
@@ -101,19 +102,25 @@ export class ResellerStore {
     // short by a crash, a kill or Ctrl-C leaves the old list, rolled back by
     // the next connection that may write.
     this.db.pragma('synchronous = FULL');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    this.created = version === 0;
-    if (this.created) {
+    let created = false;
+    if (this.db.pragma('user_version', { simple: true }) === 0) {
       this.db
         .transaction(() => {
+          // Looked at again under the write lock: another process may have made it meanwhile.
+          if (this.db.pragma('user_version', { simple: true }) !== 0) return;
+          // Another program's database, not an empty one: left as it is.
+          if (this.db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() !== 0) {
+            throw new StoreError(`${path} is another program's database, not a reseller one.`);
+          }
           this.db.exec(SCHEMA);
           if (options.seed) this.insertAll(options.seed, true);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+          created = true;
         })
         .immediate();
-    } else {
-      checkVersion(this.db, path);
     }
+    this.created = created;
+    if (!created) checkVersion(this.db, path);
   }
 
   list(): ResellerRow[] {
