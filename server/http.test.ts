@@ -10,6 +10,7 @@ import { readConfig } from './config';
 import { createHandler, matchesEtag, SECURITY_HEADERS } from './http';
 import { type RunningService, startService } from './service';
 import { type FeedBody, ResellerStore } from './store';
+import { parseAnswer, rawClient } from './testing/rawClient';
 
 const APP = 'http://127.0.0.1:5173';
 let dir: string;
@@ -152,6 +153,20 @@ describe('other requests', () => {
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
   });
+
+  it.each(['a:80', '/getdata.php'])(
+    'CONNECT %s is 405 with Allow, not a dropped connection',
+    async (target) => {
+      const client = await rawClient(Number(new URL(service.url).port));
+      client.send(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+      await client.closed;
+      const answer = parseAnswer(client.received());
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.body).toBe('Method not allowed\n');
+    },
+  );
 });
 
 describe('CORS', () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { AccessLog } from './accessLog';
 import { acceptsGzip, gzipBody } from './encoding';
 import type { FeedBody } from './store';
@@ -273,6 +274,35 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
       });
     }
     socket.destroy();
+  };
+}
+
+/**
+ * For the server's 'connect': Node hands a CONNECT request over as a bare
+ * socket, which it would otherwise drop unanswered. The service tunnels
+ * nothing, so it is a 405 like any other method it does not serve.
+ */
+export function createConnectHandler(accessLog?: AccessLog) {
+  return (_req: IncomingMessage, socket: Duplex): void => {
+    const body = 'Method not allowed\n';
+    const head = [
+      'HTTP/1.1 405 Method Not Allowed',
+      'Content-Type: text/plain; charset=utf-8',
+      `Content-Length: ${body.length}`,
+      `Allow: ${ALLOW}`,
+      ...pairs(SECURITY_HEADERS),
+      'Connection: close',
+    ];
+    socket.on('error', () => {});
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    accessLog?.write({
+      method: 'CONNECT',
+      path: null,
+      status: 405,
+      bytes: body.length,
+      ms: null,
+      addr: (socket as Socket).remoteAddress ?? null,
+    });
   };
 }
 

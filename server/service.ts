@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAccessLog, fdOutput, type LogOutput } from './accessLog';
 import type { ServiceConfig } from './config';
-import { createClientErrorHandler, createHandler, LIST_PATH } from './http';
+import { createClientErrorHandler, createConnectHandler, createHandler, LIST_PATH } from './http';
 import { SAMPLE_RESELLERS } from './seed';
 import { ResellerFeed, ResellerStore } from './store';
 
@@ -82,6 +82,7 @@ export async function startService(
   server.keepAliveTimeout = config.keepAliveTimeoutMs;
   server.maxConnections = config.maxConnections;
   server.on('clientError', createClientErrorHandler(accessLog));
+  server.on('connect', createConnectHandler(accessLog));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
