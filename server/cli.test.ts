@@ -138,6 +138,13 @@ describe('import', () => {
     expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
   });
 
+  it('finds a file named relative to where npm was started, not the project folder', () => {
+    file('dari-kedai.csv', 'nama,notel\nAli,012\n');
+    env.INIT_CWD = dir;
+    expect(run('import', 'dari-kedai.csv')).toMatchObject({ code: 0, out: 'imported 1 resellers' });
+    expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
+  });
+
   it('imports a JSON array, and --replace replaces the list', () => {
     run('add', 'Lama', '011-0');
     const json = file(

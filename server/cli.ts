@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, fromCaller, readConfig } from './config';
 import { ImportError, readResellerFile } from './importFile';
 import { SAMPLE_RESELLERS } from './seed';
 import { cleaned, problemWith, ResellerStore, StoreError } from './store';
@@ -29,7 +29,13 @@ function tsv(values: readonly (string | number)[]): string {
   return values.map((value) => String(value).replace(/[\t\n]/g, ' ')).join('\t');
 }
 
-function run(store: ResellerStore, command: string, args: string[], io: Io): void {
+function run(
+  store: ResellerStore,
+  command: string,
+  args: string[],
+  io: Io,
+  env: Record<string, string | undefined>,
+): void {
   switch (command) {
     case 'list': {
       if (args.length > 0) throw new UsageError('"list" takes no arguments.');
@@ -89,7 +95,7 @@ function run(store: ResellerStore, command: string, args: string[], io: Io): voi
       if (file === undefined || rest.length > 0) throw new UsageError('"import" takes one FILE.');
       let bytes: Uint8Array;
       try {
-        bytes = readFileSync(file);
+        bytes = readFileSync(fromCaller(env, file));
       } catch (error) {
         throw new ImportError(`cannot read ${file}: ${(error as Error).message}`);
       }
@@ -131,7 +137,7 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
           : `created ${config.db}`,
       );
     }
-    run(store, command, args, io);
+    run(store, command, args, io, env);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -27,6 +27,17 @@ describe('RESELLER_WORKERS', () => {
   });
 });
 
+describe('the database path', () => {
+  it.each<[Record<string, string>, string]>([
+    [{ RESELLER_DB: '/srv/r.db' }, '/srv/r.db'],
+    // Run through npm, a relative path is the caller's, not the project folder's.
+    [{ RESELLER_DB: 'data/r.db', INIT_CWD: '/home/kedai' }, '/home/kedai/data/r.db'],
+    [{ RESELLER_DB: '/srv/r.db', INIT_CWD: '/home/kedai' }, '/srv/r.db'],
+  ])('%j is %s', (env, path) => {
+    expect(readConfig(env).db).toBe(path);
+  });
+});
+
 describe('limits and the stop', () => {
   it('defaults to the documented values, the access log on', () => {
     expect(readConfig({})).toMatchObject({

@@ -115,6 +115,14 @@ export const DEFAULTS = {
 
 const MINUTES_10 = 600_000;
 
+/**
+ * A path as the person who typed it meant it. npm runs a script in the
+ * project's folder, and says in INIT_CWD where it was started from.
+ */
+export function fromCaller(env: Env, path: string): string {
+  return resolve(env.INIT_CWD ?? '', path);
+}
+
 /** The service's settings from the environment, with the defaults for the rest. */
 export function readConfig(env: Env): ServiceConfig {
   const db = env.RESELLER_DB?.trim();
@@ -141,7 +149,7 @@ export function readConfig(env: Env): ServiceConfig {
   return {
     host: env.RESELLER_HOST?.trim() || '127.0.0.1',
     port: port(env.RESELLER_PORT),
-    db: db ? resolve(db) : DEFAULT_DB,
+    db: db ? fromCaller(env, db) : DEFAULT_DB,
     origins: origins(env.RESELLER_ORIGINS),
     seed: flag('RESELLER_SEED', env.RESELLER_SEED),
     workers: whole('RESELLER_WORKERS', env.RESELLER_WORKERS, defaultWorkers(), 1, 256),
