@@ -27,6 +27,14 @@ function run(...argv: string[]) {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
+/** The ids `list` shows, in its order. */
+function ids(): number[] {
+  return run('list')
+    .out.split('\n')
+    .slice(1)
+    .map((line) => Number(line.split('\t')[0]));
+}
+
 /** The list as the service would answer it. */
 function served(): unknown[] {
   const feed = new ResellerFeed(env.RESELLER_DB as string);
@@ -239,6 +247,36 @@ describe('the database file', () => {
     const result = run('list');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/schema 7/);
+  });
+
+  it('never gives an id again: not after the highest is removed, nor after a replace', () => {
+    run('add', 'Ali', '011');
+    run('add', 'Bob', '012');
+    run('remove', '2');
+    expect(run('add', 'Cici', '013').out).toMatch(/\b3\b/);
+    run('import', file('baru.json', '[{"nama":"Dina","notel":"014"}]'), '--replace');
+    expect(ids()).toEqual([4]);
+  });
+
+  it('takes a database of the first schema over with its ids, and gives none of them again', () => {
+    const old = new Database(env.RESELLER_DB as string);
+    old.exec(`
+      CREATE TABLE resellers (
+        id INTEGER PRIMARY KEY, position INTEGER NOT NULL, nama TEXT NOT NULL,
+        notel TEXT NOT NULL, kawasan TEXT NOT NULL DEFAULT '', sample INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      CREATE INDEX resellers_order ON resellers (position, id);
+      INSERT INTO resellers VALUES (5, 1, 'Ali', '011', 'Ipoh', 0), (9, 2, 'Bob', '012', '', 1);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    expect(run('list').out.split('\n').slice(1)).toEqual([
+      '5\tAli\t011\tIpoh\t',
+      '9\tBob\t012\t\tsample',
+    ]);
+    run('remove', '9');
+    run('add', 'Cici', '013');
+    expect(ids()).toEqual([5, 10]);
   });
 
   it("leaves another program's SQLite database as it is", () => {

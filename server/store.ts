@@ -23,18 +23,31 @@ export interface ResellerRow extends ResellerInput {
 
 export const LIMITS = { nama: 100, notel: 30, kawasan: 100 } as const;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
-CREATE TABLE resellers (
-  id       INTEGER PRIMARY KEY,
+// AUTOINCREMENT: an id is never given again, so `remove ID` read off an
+// older listing cannot take away the reseller who came after.
+const TABLE = (name: string) => `
+CREATE TABLE ${name} (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
   position INTEGER NOT NULL,
   nama     TEXT    NOT NULL CHECK (length(nama) BETWEEN 1 AND ${LIMITS.nama}),
   notel    TEXT    NOT NULL CHECK (length(notel) BETWEEN 1 AND ${LIMITS.notel}),
   kawasan  TEXT    NOT NULL DEFAULT '' CHECK (length(kawasan) <= ${LIMITS.kawasan}),
   sample   INTEGER NOT NULL DEFAULT 0 CHECK (sample IN (0, 1))
-) STRICT;
-CREATE INDEX resellers_order ON resellers (position, id);
+) STRICT;`;
+const INDEX = 'CREATE INDEX resellers_order ON resellers (position, id);';
+const SCHEMA = `${TABLE('resellers')}\n${INDEX}`;
+
+// Schema 1 gave the highest id again once it was removed. Its rows keep their ids.
+const FROM_SCHEMA_1 = `
+${TABLE('resellers_2')}
+INSERT INTO resellers_2 (id, position, nama, notel, kawasan, sample)
+  SELECT id, position, nama, notel, kawasan, sample FROM resellers;
+DROP TABLE resellers;
+ALTER TABLE resellers_2 RENAME TO resellers;
+${INDEX}
+PRAGMA user_version = 2;
 `;
 
 export class StoreError extends Error {
@@ -120,6 +133,13 @@ export class ResellerStore {
         .immediate();
     }
     this.created = created;
+    if (!created && this.db.pragma('user_version', { simple: true }) === 1) {
+      this.db
+        .transaction(() => {
+          if (this.db.pragma('user_version', { simple: true }) === 1) this.db.exec(FROM_SCHEMA_1);
+        })
+        .immediate();
+    }
     if (!created) checkVersion(this.db, path);
   }
 
