@@ -22,6 +22,7 @@ export const SECURITY_HEADERS: readonly string[] = [
 ];
 
 const FAILED = 'The reseller list cannot be read';
+const NOT_ALLOWED = 'Method not allowed';
 
 export interface HandlerOptions {
   /** The list as it is now; called once per request to the list. */
@@ -174,7 +175,7 @@ export function createHandler(options: HandlerOptions) {
       return 0;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      return plain(req, res, 405, 'Method not allowed', ['Allow', ALLOW]);
+      return plain(req, res, 405, NOT_ALLOWED, ['Allow', ALLOW]);
     }
     const current = feed();
     const sent = formOf(current, wantsGzip(req.headers['accept-encoding']));
@@ -256,14 +257,7 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
     const gone = error.code === 'ECONNRESET' || error.code === 'EPIPE';
     if (!gone && socket.writable && !current?.headersSent) {
       const body = `${REASONS[status]}\n`;
-      const head = [
-        `HTTP/1.1 ${status} ${REASONS[status]}`,
-        'Content-Type: text/plain; charset=utf-8',
-        `Content-Length: ${body.length}`,
-        ...pairs(SECURITY_HEADERS),
-        'Connection: close',
-      ];
-      socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+      socket.write(bareAnswer(status, REASONS[status] ?? '', body));
       accessLog?.write({
         method: null,
         path: null,
@@ -277,6 +271,19 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
   };
 }
 
+/** A whole answer, as written straight to a socket that Node no longer treats as HTTP. */
+function bareAnswer(status: number, reason: string, body: string, extra: string[] = []): string {
+  const head = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: text/plain; charset=utf-8',
+    `Content-Length: ${body.length}`,
+    ...extra,
+    ...pairs(SECURITY_HEADERS),
+    'Connection: close',
+  ];
+  return `${head.join('\r\n')}\r\n\r\n${body}`;
+}
+
 /**
  * For the server's 'connect': Node hands a CONNECT request over as a bare
  * socket, which it would otherwise drop unanswered. The service tunnels
@@ -284,17 +291,9 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
  */
 export function createConnectHandler(accessLog?: AccessLog) {
   return (_req: IncomingMessage, socket: Duplex): void => {
-    const body = 'Method not allowed\n';
-    const head = [
-      'HTTP/1.1 405 Method Not Allowed',
-      'Content-Type: text/plain; charset=utf-8',
-      `Content-Length: ${body.length}`,
-      `Allow: ${ALLOW}`,
-      ...pairs(SECURITY_HEADERS),
-      'Connection: close',
-    ];
+    const body = `${NOT_ALLOWED}\n`;
     socket.on('error', () => {});
-    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    socket.end(bareAnswer(405, 'Method Not Allowed', body, [`Allow: ${ALLOW}`]));
     accessLog?.write({
       method: 'CONNECT',
       path: null,

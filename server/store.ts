@@ -115,12 +115,16 @@ export class ResellerStore {
     // short by a crash, a kill or Ctrl-C leaves the old list, rolled back by
     // the next connection that may write.
     this.db.pragma('synchronous = FULL');
+    const version = () => this.db.pragma('user_version', { simple: true });
     let created = false;
-    if (this.db.pragma('user_version', { simple: true }) === 0) {
+    // A new file is made, and one of the first schema brought up to date,
+    // under the write lock: looked at again there, as another process may
+    // have done it meanwhile.
+    if (version() === 0 || version() === 1) {
       this.db
         .transaction(() => {
-          // Looked at again under the write lock: another process may have made it meanwhile.
-          if (this.db.pragma('user_version', { simple: true }) !== 0) return;
+          if (version() === 1) this.db.exec(FROM_SCHEMA_1);
+          if (version() !== 0) return;
           // Another program's database, not an empty one: left as it is.
           if (this.db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() !== 0) {
             throw new StoreError(`${path} is another program's database, not a reseller one.`);
@@ -133,14 +137,7 @@ export class ResellerStore {
         .immediate();
     }
     this.created = created;
-    if (!created && this.db.pragma('user_version', { simple: true }) === 1) {
-      this.db
-        .transaction(() => {
-          if (this.db.pragma('user_version', { simple: true }) === 1) this.db.exec(FROM_SCHEMA_1);
-        })
-        .immediate();
-    }
-    if (!created) checkVersion(this.db, path);
+    checkVersion(this.db, path);
   }
 
   list(): ResellerRow[] {
