@@ -231,7 +231,7 @@ describe('on a phone', () => {
     expect(listener.mock.calls).toEqual([['opened'], ['closed']]);
   });
 
-  it('a failed load ends quietly; only the listener hears of it', async () => {
+  it('a failed load ends quietly: the ad is not shown, only the listener hears of it', async () => {
     plugin.prepareFails = true;
     const ads = await freshAds(true);
     const listener = vi.fn();
@@ -241,6 +241,7 @@ describe('on a phone', () => {
     await settle();
     fire('interstitialAdFailedToLoad');
     expect(listener.mock.calls).toEqual([['failedToLoad']]);
+    expect(plugin.calls.map(([name]) => name)).not.toContain('showInterstitial');
   });
 
   it("a newer interstitial takes the events; the older one's are dropped", async () => {

@@ -321,21 +321,32 @@ function makeAd(record: AdRecord): Ad {
   const then = (step: (b: Backend) => Promise<void>) => {
     chain = chain.then(() => quietly(ready.then(step)));
   };
+  // An ad whose load failed is not shown: the plugin would only report the
+  // failure a second time (Android answers the show with another failedToLoad).
+  let loadFailed = false;
   return {
     load() {
       if (record.released) return;
       then(async (b) => {
+        loadFailed = false;
         if (record.targetInfo?.childDirected && !childDirectedSent) {
           // A banner asking for it after the service started: initialise again.
           childDirectedSent = true;
           await b.initialize(true, record.targetInfo.testDevices);
         }
-        await b.load(record);
+        try {
+          await b.load(record);
+        } catch (error) {
+          loadFailed = true;
+          throw error;
+        }
       });
     },
     show() {
       if (record.released) return;
-      then((b) => b.show(record));
+      then(async (b) => {
+        if (!loadFailed) await b.show(record);
+      });
     },
     dispose() {
       if (record.released) return;

@@ -145,9 +145,11 @@ describe('on a phone', () => {
   it('answers the token request with the token', async () => {
     const { messaging } = await freshMessaging(true);
     await expect(messaging.getToken()).resolves.toBe('secret-token-1');
+    await settle();
+    expect(plugin.listeners.get('tokenReceived')).toEqual([]);
   });
 
-  it('when the request fails, waits for the token the service reports later', async () => {
+  it('when the request fails, waits for the token the service reports later, then stops listening', async () => {
     plugin.tokenFails = true;
     const { messaging } = await freshMessaging(true);
     const token = vi.fn();
@@ -158,6 +160,7 @@ describe('on a phone', () => {
     fire('tokenReceived', { token: 'secret-token-3' });
     await settle();
     expect(token.mock.calls).toEqual([['secret-token-2']]);
+    expect(plugin.listeners.get('tokenReceived')).toEqual([]);
   });
 
   it('writes no token to any log', async () => {

@@ -163,22 +163,27 @@ export const messaging: Messaging = {
       quietly(
         backend().then(async (b) => {
           // Whichever comes first: the answer, or a token reported later
-          // (the request fails while the device has none yet).
+          // (the request fails while the device has none yet). Once one is
+          // in, the listener goes: later changes of the token are not followed.
           let done = false;
+          let handle: PluginListenerHandle | undefined;
           const take = (token: string) => {
             if (done || !token) return;
             done = true;
             resolve(token);
+            void handle?.remove();
           };
-          const handle = await b.addListener('tokenReceived', ({ token }) => take(token));
+          handle = await b.addListener('tokenReceived', ({ token }) => take(token));
+          if (done) {
+            await handle.remove();
+            return;
+          }
           try {
             const vapidKey = settings.firebaseVapidKey ?? undefined;
             take((await b.getToken(vapidKey ? { vapidKey } : undefined)).token);
           } catch {
             console.debug('[messaging] no token yet; waiting for one');
-            return;
           }
-          await handle.remove();
         }),
       );
     });
