@@ -426,9 +426,10 @@ export function Home() {
   );
 
   const Page = TABS[index]?.page() ?? AsasPage;
-  const cameFromLeft = controller.previousIndex < index;
+  // Moving to a tab on the right, its page comes in from the right edge.
+  const movedRight = controller.previousIndex < index;
   const entry: Entry =
-    index === controller.previousIndex ? 'still' : cameFromLeft ? 'fromRight' : 'fromLeft';
+    index === controller.previousIndex ? 'still' : movedRight ? 'fromRight' : 'fromLeft';
 
   return (
     <Screen>

@@ -1,9 +1,10 @@
 import { createContext, useContext } from 'react';
 
 /**
- * Counts the home page's renders. A page that must redo work whenever the home
- * page renders again (the reseller list refetches when the messaging token
- * arrives) reads it; the pages themselves take no props.
+ * Changes each time the home page is built again with new state (the
+ * messaging token's arrival); a tab change does not change it. A page that
+ * must redo work then (the reseller list refetches) reads it; the pages
+ * themselves take no props.
  */
 export const HomeBuildContext = createContext(0);
 

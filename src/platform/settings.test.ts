@@ -19,3 +19,77 @@ describe('the reseller base address', () => {
     expect(() => readSettings({ VITE_RESELLER_BASE_URL: raw })).toThrow(SettingsError);
   });
 });
+
+describe('the other settings', () => {
+  const FIREBASE = JSON.stringify({
+    apiKey: 'k',
+    projectId: 'kiravel',
+    appId: '1:2:web:3',
+    messagingSenderId: '2',
+  });
+
+  it("runs a fresh checkout on the ad network's test ids, without Firebase", () => {
+    expect(readSettings({})).toEqual({
+      admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+      admobBannerId: 'ca-app-pub-3940256099942544/6300978111',
+      admobInterstitialId: 'ca-app-pub-3940256099942544/1033173712',
+      resellerBaseUrl: 'http://127.0.0.1:8787',
+      firebaseConfig: null,
+      firebaseVapidKey: null,
+    });
+  });
+
+  it('takes a Firebase web config with its VAPID key', () => {
+    const settings = readSettings({ VITE_FIREBASE_CONFIG: FIREBASE, VITE_FIREBASE_VAPID_KEY: 'v' });
+    expect(settings.firebaseConfig).toMatchObject({ projectId: 'kiravel' });
+    expect(settings.firebaseVapidKey).toBe('v');
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'an app id in the unit-id form',
+      { VITE_ADMOB_APP_ID: 'ca-app-pub-1234567890123456/1234567890' },
+      /VITE_ADMOB_APP_ID/,
+    ],
+    [
+      'a banner id in the app-id form',
+      { VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456~1234567890' },
+      /VITE_ADMOB_BANNER_ID/,
+    ],
+    [
+      'an interstitial id cut short',
+      { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-123/456' },
+      /VITE_ADMOB_INTERSTITIAL_ID/,
+    ],
+    [
+      'a Firebase config that is no JSON',
+      { VITE_FIREBASE_CONFIG: '{apiKey:k}', VITE_FIREBASE_VAPID_KEY: 'v' },
+      /as JSON/,
+    ],
+    [
+      'a Firebase config that is a list',
+      { VITE_FIREBASE_CONFIG: '[]', VITE_FIREBASE_VAPID_KEY: 'v' },
+      /JSON object/,
+    ],
+    [
+      'a Firebase config without its appId',
+      {
+        VITE_FIREBASE_CONFIG: JSON.stringify({
+          apiKey: 'k',
+          projectId: 'p',
+          messagingSenderId: '2',
+        }),
+        VITE_FIREBASE_VAPID_KEY: 'v',
+      },
+      /lacks "appId"/,
+    ],
+    [
+      'a Firebase config without a VAPID key',
+      { VITE_FIREBASE_CONFIG: FIREBASE },
+      /VITE_FIREBASE_VAPID_KEY/,
+    ],
+  ])('refuses %s at start, naming the setting', (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -2,7 +2,8 @@
  * The reseller list from the web service: one GET of "/getdata.php", the body
  * decoded to text by its declared charset, then read as a JSON array.
  *
- * Pure: the page passes the base address and (in tests) the fetch to use.
+ * Pure: the page passes the base address and the transport (its XMLHttpRequest;
+ * `fetch` when none is given).
  */
 
 /** The part of a fetch response this module reads. */
