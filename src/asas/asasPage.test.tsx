@@ -22,15 +22,17 @@ function report(year: number, month: number, day: number) {
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 /** Cell labels grouped by the row they stand in, blanks included. */
-function chartRows(): string[][] {
+function rowsOf(root: ParentNode): string[][] {
   const rows = new Map<Element | null, string[]>();
-  for (const button of screen.getAllByRole('button', { hidden: true })) {
+  for (const button of root.querySelectorAll('button')) {
     const row = rows.get(button.parentElement) ?? [];
     row.push(button.textContent ?? '');
     rows.set(button.parentElement, row);
   }
   return [...rows.values()];
 }
+
+const chartRows = () => rowsOf(document.body);
 
 function titles(): string[] {
   return screen.getAllByRole('listitem').flatMap((item) => {
@@ -167,7 +169,7 @@ describe('asasPage', () => {
     for (const cell of screen.getAllByRole('button', { hidden: true })) await user.click(cell);
     for (const row of screen.getAllByRole('listitem')) await user.click(row);
     // ripples settle away; compare what the page says, cell by cell
-    expect(chartRows()).toEqual(chartRowsOf(before));
+    expect(chartRows()).toEqual(rowsOf(fragment(before)));
     expect(container.textContent).toBe(textOf(before));
   });
 });
@@ -186,16 +188,6 @@ function fragment(html: string): HTMLElement {
 
 function textOf(html: string): string {
   return fragment(html).textContent ?? '';
-}
-
-function chartRowsOf(html: string): string[][] {
-  const rows = new Map<Element | null, string[]>();
-  for (const button of fragment(html).querySelectorAll('button')) {
-    const row = rows.get(button.parentElement) ?? [];
-    row.push(button.textContent ?? '');
-    rows.set(button.parentElement, row);
-  }
-  return [...rows.values()];
 }
 
 describe('asasPage on a cold start', () => {

@@ -1,4 +1,4 @@
-import { getAsas } from '../function';
+import { getAsas, getElement, getWarnaAura } from '../function';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
 
 type Numbers = Omit<
@@ -94,7 +94,12 @@ describe('kiraTarikhLahir worked charts', () => {
 
   it('reads the base number\u2019s texts from noAsas', () => {
     const chart = kiraTarikhLahir(new Date(1985, 7, 23));
-    expect(chart.huraianAsas).toBe(getAsas('9'));
+    expect(chart.noAsas).toBe('9');
+    expect(chart).toMatchObject({
+      huraianAsas: getAsas('9'),
+      warnaAura: getWarnaAura('9'),
+      elemen: getElement('9'),
+    });
   });
 
   it.each<[string, [number, number, number], Partial<ChartRecord>]>([

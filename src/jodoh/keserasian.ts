@@ -279,11 +279,10 @@ export function confirmPartnerDate(
   state: JodohState,
   date: Date,
 ): { state: JodohState; interstitialDue: boolean } {
-  const next: JodohState = { ...state, ...asPasangan(kiraSisi(date)) };
-  if (state.noAsas === null || next.noAsasPasangan === null) {
-    return { state: next, interstitialDue: false };
-  }
-  const pasangan = kiraNoPasangan(state.noAsas, next.noAsasPasangan);
+  const sisi = kiraSisi(date);
+  const next: JodohState = { ...state, ...asPasangan(sisi) };
+  if (state.noAsas === null) return { state: next, interstitialDue: false };
+  const pasangan = kiraNoPasangan(state.noAsas, sisi.noAsas);
   return {
     state: { ...next, ...pasangan, huraian: keserasian(pasangan.noKeserasian) },
     interstitialDue: true,

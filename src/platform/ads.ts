@@ -9,6 +9,7 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { grey } from '@mui/material/colors';
+import { quietly } from './quietly';
 
 /** Called with the event's name ("loaded", "opened", "closed", …). */
 export type AdListener = (eventName: string) => void;
@@ -290,13 +291,6 @@ function theBackend(): Promise<Backend> {
   return backend;
 }
 
-/** Nothing here is awaited by the app, and it reads no result: failures only end the chain. */
-function quietly(step: Promise<unknown>): Promise<unknown> {
-  return step.catch((error: unknown) => {
-    console.debug('[ads] request failed', error);
-  });
-}
-
 /**
  * Initialises the service. The app id itself is read by the native SDK from
  * the app's manifest / Info.plist, which scripts/native-config.ts writes from
@@ -305,6 +299,7 @@ function quietly(step: Promise<unknown>): Promise<unknown> {
 export function initializeAds(appId: string): void {
   console.debug('[ads] initialize for app', appId);
   initialized = quietly(
+    'ads',
     theBackend().then((b) => {
       childDirectedSent = childDirectedWanted;
       return b.initialize(childDirectedWanted, testDevicesWanted);
@@ -316,10 +311,11 @@ function makeAd(record: AdRecord): Ad {
   // Each ad's requests run in the order they were made, after initialising.
   const ready = theBackend();
   let chain: Promise<unknown> = quietly(
+    'ads',
     Promise.all([ready, initialized]).then(([b]) => b.attach(record)),
   );
   const then = (step: (b: Backend) => Promise<void>) => {
-    chain = chain.then(() => quietly(ready.then(step)));
+    chain = chain.then(() => quietly('ads', ready.then(step)));
   };
   // An ad whose load failed is not shown: the plugin would only report the
   // failure a second time (Android answers the show with another failedToLoad).

@@ -8,6 +8,7 @@
  * The token itself is never written to any log.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { quietly } from './quietly';
 import { settings } from './settings';
 
 /** An incoming message as the handlers see it. */
@@ -98,12 +99,6 @@ function backend(): Promise<PushBackend> {
   return chosen;
 }
 
-function quietly(step: Promise<unknown>): void {
-  step.catch((error: unknown) => {
-    console.debug('[messaging] request failed', error);
-  });
-}
-
 // The plugin reports a notification tap without saying whether it started
 // the app or brought it back; a tap after the app was once in the background
 // is a resume, any earlier one started it. Capacitor fires "pause" on the
@@ -122,7 +117,8 @@ const settingsListeners: ((granted: NotificationSettings) => void)[] = [];
 
 export const messaging: Messaging = {
   configure(handlers) {
-    quietly(
+    void quietly(
+      'messaging',
       backend().then((b) =>
         Promise.all([
           b.addListener('notificationReceived', ({ notification }) =>
@@ -137,7 +133,8 @@ export const messaging: Messaging = {
   },
 
   requestNotificationPermissions(wanted) {
-    quietly(
+    void quietly(
+      'messaging',
       backend().then(async (b) => {
         // The plugin asks for alert, badge and sound together; iOS's answer
         // is the nearest thing to its settings-registered report.
@@ -160,7 +157,8 @@ export const messaging: Messaging = {
 
   getToken() {
     return new Promise<string>((resolve) => {
-      quietly(
+      void quietly(
+        'messaging',
         backend().then(async (b) => {
           // Whichever comes first: the answer, or a token reported later
           // (the request fails while the device has none yet). Once one is
