@@ -115,14 +115,18 @@ test('Keserasian: both dialogs open, confirm and cancel by keyboard', async ({ p
   await expect(dialog).toBeVisible();
   // The calendar opens on 1 January 2018; the arrows move, Enter picks.
   await tabTo(page, 'gridcell', '1');
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('ArrowRight');
   await expect(dialog.getByRole('gridcell', { name: '2', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
+  // Also on the chosen day's green.
+  expect(await ring(page)).toBe('solid 2px');
   await expect(dialog.getByRole('gridcell', { name: '2', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
   );
   await tabTo(page, 'button', 'OK');
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
   // 2 January 2018: 2 + 1 → 3, 2 + 9 → 11 → 2, 3 + 2 → 5.
@@ -163,6 +167,8 @@ test('Produk: a card opens its details page and back returns to it', async ({ pa
   await page.keyboard.press('End');
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toEqual({ role: 'button', name: 'Kembali' });
+  expect(await ring(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Set Premium : Orvanta Gold' })).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Produk' })).toHaveAttribute('aria-selected', 'true');

@@ -86,6 +86,28 @@ test.describe('home shell', () => {
     await expectIndicatorUnder(page, 'Reseller');
   });
 
+  test('with reduced motion, the indicator and the page move at once, with no slide', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await tab(page, 'Produk').tap();
+    await expectSelected(page, 'Produk');
+    const motion = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluate((e) => [
+          getComputedStyle(e).transitionDuration,
+          getComputedStyle(e).animationName,
+        ]);
+    expect(await motion('.MuiTabs-indicator')).toEqual(['0s', 'none']);
+    expect(await motion('#home-page')).toEqual(['0s', 'none']);
+    // Already in place, on the first frame after the tap.
+    const target = await tab(page, 'Produk').boundingBox();
+    const box = await page.locator('.MuiTabs-indicator').boundingBox();
+    expect(Math.round(box?.x ?? -1)).toBe(Math.round(target?.x ?? -2));
+  });
+
   test('the title bar casts the same shadow over every page', async ({ page }) => {
     await page.goto('/');
     const bar = await page.getByRole('banner').boundingBox();

@@ -3,7 +3,6 @@ import AppsIcon from '@mui/icons-material/Apps';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import { AppBar, Tab, Tabs, type TabsProps, Toolbar, Typography } from '@mui/material';
-import { common } from '@mui/material/colors';
 import { keyframes, styled } from '@mui/material/styles';
 import {
   Component,
@@ -21,6 +20,7 @@ import {
 } from 'react';
 import { type SwipeEventData, useSwipeable } from 'react-swipeable';
 import { asasPage as AsasPage, fillInAfterShell } from './asas/asasPage';
+import { onBarFocusRing } from './focusRing';
 import { HomeBuildContext } from './homeBuild';
 import { type Ad, createBanner, initializeAds, type TargetInfo } from './platform/ads';
 import { type MessageMap, messaging } from './platform/messaging';
@@ -240,12 +240,18 @@ const HomeTab = memo(
     paddingRight: 4,
     textTransform: 'none',
     // The keyboard's focus, clear on the green bar.
-    '&.Mui-focusVisible': { outline: `2px solid ${common.white}`, outlineOffset: -4 },
+    '&.Mui-focusVisible': onBarFocusRing(-4),
   }),
 );
 
 const TAB_SLOT_PROPS: TabsProps['slotProps'] = {
-  indicator: { sx: { bgcolor: 'common.white', height: 3 } },
+  indicator: {
+    sx: {
+      bgcolor: 'common.white',
+      height: 3,
+      '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+    },
+  },
 };
 
 // The same elements on every render: the tab row clones them with the

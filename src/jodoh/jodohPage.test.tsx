@@ -94,6 +94,9 @@ describe('jodohPage', () => {
     }
     expect(rows()).toEqual(['', '', '', '']);
     expect(ads.made).toHaveLength(0);
+    // The blank line and the empty last row are layout: a screen reader meets the four rows only.
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    expect(screen.queryAllByRole('paragraph').filter((p) => !p.closest('li'))).toEqual([]);
   });
 
   it('reads out each new result with its label: every row is a polite live region of its own', () => {

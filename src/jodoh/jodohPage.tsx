@@ -185,7 +185,10 @@ function JodohPage() {
           Pilih Tarikh Lahir Pasangan
         </Button>
         <Card sx={cardSx}>
-          <Typography sx={spacerSx}>{''}</Typography>
+          {/* Layout only: nothing for a screen reader to stop at. */}
+          <Typography aria-hidden="true" sx={spacerSx}>
+            {''}
+          </Typography>
           <List disablePadding>
             <ResultRow
               icon={PersonPin}
@@ -211,7 +214,7 @@ function JodohPage() {
               value={shown(state.huraian)}
               large={false}
             />
-            <ListItem sx={lastRowSx} />
+            <ListItem aria-hidden="true" sx={lastRowSx} />
           </List>
         </Card>
       </Column>

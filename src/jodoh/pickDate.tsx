@@ -6,6 +6,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { focusRing } from '../focusRing';
 import { holdBack } from '../platform/navigation';
 
 export interface PickDateOptions {
@@ -29,6 +30,9 @@ const paperSx = {
   '& .MuiPickersLayout-root': { flexShrink: 0, minWidth: 0 },
   // Its own 320 px where that fits beside the inset, else what does.
   '& .MuiDateCalendar-root, & .MuiYearCalendar-root': { width: 'min(320px, calc(100vw - 32px))' },
+  // The keyboard's focus on a day, a year, an arrow or a button: MUI's own
+  // tint is faint on white and on the chosen day's green.
+  '& .Mui-focusVisible': focusRing(-2),
 } as const;
 
 interface DateDialogProps extends PickDateOptions {

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { onBarFocusRing } from '../focusRing';
 
 /**
  * The app's page stack. Every pushed page gets its own history entry, so the
@@ -282,6 +283,9 @@ function Layer({
  * The frame of a pushed page: a fixed title bar with the back arrow, and a
  * body that scrolls on its own.
  */
+// The keyboard's focus on the back arrow, clear on the green bar.
+const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
+
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const { pop } = useNavigation();
   return (
@@ -292,6 +296,7 @@ export function PushedPage({ title, children }: { title: string; children: React
             edge="start"
             color="inherit"
             aria-label="Kembali"
+            sx={backSx}
             onClick={() => pop()}
             {...{ [FOCUS_ON_OPEN]: '' }}
           >

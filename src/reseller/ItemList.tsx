@@ -89,6 +89,15 @@ const ResellerCard = memo(function ResellerCard({ index }: { index: number }) {
   );
 });
 
+// A list for screen readers, with none of a list's own margins, indent or markers.
+const listStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+};
+
 // Laid out in place of the spinner, unseen and out of the accessibility tree.
 const waitingStyle: CSSProperties = { position: 'absolute', inset: 0, visibility: 'hidden' };
 
@@ -150,10 +159,14 @@ export function ItemList({
       style={shown ? undefined : waitingStyle}
     >
       <ListContext value={list}>
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {/* Only the cards near the visible part are mounted: each says where
+            it stands in the whole list, for a screen reader that meets them. */}
+        <ul style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <div
+            <li
               key={item.key}
+              aria-posinset={item.index + 1}
+              aria-setsize={list?.length}
               data-index={item.index}
               ref={virtualizer.measureElement}
               // The card's border of 5 is padding here, so the measured height includes it.
@@ -167,9 +180,9 @@ export function ItemList({
               }}
             >
               <ResellerCard index={item.index} />
-            </div>
+            </li>
           ))}
-        </div>
+        </ul>
       </ListContext>
     </Scroller>
   );

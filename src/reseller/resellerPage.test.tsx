@@ -297,5 +297,15 @@ describe('the reseller page', () => {
     // The scroll area is as tall as all the cards together.
     const spacer = document.querySelector('[data-index]')?.parentElement as HTMLElement;
     expect(spacer.style.height).toBe(`${10_000 * 202}px`);
+    // A screen reader, which meets only the mounted cards, hears where each
+    // stands in the whole list: "1 of 10000".
+    expect(spacer).toHaveRole('list');
+    const items = Array.from(spacer.children);
+    expect(items).toHaveLength(shown.length);
+    for (const [i, item] of items.entries()) {
+      expect(item).toHaveRole('listitem');
+      expect(item).toHaveAttribute('aria-posinset', String(i + 1));
+      expect(item).toHaveAttribute('aria-setsize', '10000');
+    }
   });
 });
