@@ -199,18 +199,29 @@ test.describe('Keserasian tab', () => {
   });
 });
 
-test.describe('the date dialog on small and sideways screens', () => {
-  for (const [what, size] of [
-    ['a 320 px phone', { width: 320, height: 640 }],
-    ['a phone held sideways', { width: 844, height: 390 }],
+test.describe('the date dialog on small and sideways screens, and with large text', () => {
+  for (const [what, size, textSize] of [
+    ['a 320 px phone', { width: 320, height: 640 }, '100%'],
+    ['a phone held sideways', { width: 844, height: 390 }, '100%'],
+    ['a phone set to twice the text size', { width: 390, height: 844 }, '200%'],
   ] as const) {
     test(`fits ${what}: every day and OK can be reached`, async ({ page }) => {
       await page.setViewportSize(size);
       await openTab(page);
+      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
       const dialog = await openDialog(page, OWN);
-      // Nothing is cut off sideways: the whole week is in sight, Saturday included.
-      const sideways = await dialog.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
-      expect(sideways).toBeLessThanOrEqual(0);
+      // Nothing is cut off sideways, at the dialog's edge or by the picker's
+      // layout inside it: the whole week is in sight, Saturday included.
+      const cut = await dialog.evaluate((paper) =>
+        [paper, paper.querySelector('.MuiPickersLayout-root')].map(
+          (e) => (e?.scrollWidth ?? 0) - (e?.clientWidth ?? 0),
+        ),
+      );
+      expect(cut).toEqual([0, 0]);
+      // The month's name, however it wraps, lies above the week.
+      const month = await dialog.getByText('January 2018').boundingBox();
+      const weekday = await dialog.getByText('S', { exact: true }).first().boundingBox();
+      expect((month?.y ?? 0) + (month?.height ?? 0)).toBeLessThanOrEqual((weekday?.y ?? 0) + 1);
       const saturday = dialog.getByRole('gridcell', { name: '6', exact: true });
       await expect(saturday).toBeInViewport({ ratio: 1 });
       // OK may need the dialog scrolled up on a low screen, as a user scrolls it.
@@ -220,6 +231,8 @@ test.describe('the date dialog on small and sideways screens', () => {
       await page.mouse.wheel(0, 600);
       const ok = dialog.getByRole('button', { name: 'OK' });
       await expect(ok).toBeInViewport({ ratio: 1 });
+      const okBox = await ok.boundingBox();
+      expect((okBox?.x ?? 0) + (okBox?.width ?? 0)).toBeLessThanOrEqual(box.x + box.width);
       await saturday.click();
       await ok.click();
       await expect(dialog).toBeHidden();

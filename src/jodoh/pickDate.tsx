@@ -27,9 +27,19 @@ const paperSx = {
   m: 2,
   maxWidth: 'calc(100% - 32px)',
   maxHeight: 'calc(100% - 32px)',
-  '& .MuiPickersLayout-root': { flexShrink: 0, minWidth: 0 },
+  '& .MuiPickersLayout-root': {
+    flexShrink: 0,
+    minWidth: 0,
+    // The toolbar and the buttons span the last two columns. Sized to its
+    // content, the last took the toolbar's whole date on one line, and at a
+    // large text size pushed OK off the dialog; as auto, the date wraps.
+    gridAutoColumns: 'max-content auto auto',
+  },
   // Its own 320 px where that fits beside the inset, else what does.
   '& .MuiDateCalendar-root, & .MuiYearCalendar-root': { width: 'min(320px, calc(100vw - 32px))' },
+  // A month's name that wraps at a large text size pushes the week down
+  // instead of lying over it.
+  '& .MuiDateCalendar-root, & .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
   // The keyboard's focus on a day, a year, an arrow or a button: MUI's own
   // tint is faint on white and on the chosen day's green.
   '& .Mui-focusVisible': focusRing(-2),
