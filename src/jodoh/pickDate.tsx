@@ -39,7 +39,10 @@ const paperSx = {
   '& .MuiDateCalendar-root, & .MuiYearCalendar-root': { width: 'min(320px, calc(100vw - 32px))' },
   // A month's name that wraps at a large text size pushes the week down
   // instead of lying over it.
-  '& .MuiDateCalendar-root, & .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiDateCalendar-root, & .MuiPickersCalendarHeader-root': {
+    height: 'auto',
+    maxHeight: 'none',
+  },
   // The keyboard's focus on a day, a year, an arrow or a button: MUI's own
   // tint is faint on white and on the chosen day's green.
   '& .Mui-focusVisible': focusRing(-2),
