@@ -279,13 +279,13 @@ function Layer({
   );
 }
 
+// The keyboard's focus on the back arrow, clear on the green bar.
+const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
+
 /**
  * The frame of a pushed page: a fixed title bar with the back arrow, and a
  * body that scrolls on its own.
  */
-// The keyboard's focus on the back arrow, clear on the green bar.
-const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
-
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const { pop } = useNavigation();
   return (
