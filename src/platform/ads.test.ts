@@ -51,6 +51,7 @@ vi.mock('@capacitor-community/admob', async () => {
       FailedToLoad: 'interstitialAdFailedToLoad',
       Showed: 'interstitialAdShowed',
       Dismissed: 'interstitialAdDismissed',
+      FailedToShow: 'interstitialAdFailedToShow',
       AdImpression: 'interstitialAdImpression',
     },
     BannerAdPosition: { BOTTOM_CENTER: 'BOTTOM_CENTER' },
@@ -228,7 +229,8 @@ describe('on a phone', () => {
 
     fire('interstitialAdShowed');
     fire('interstitialAdDismissed');
-    expect(listener.mock.calls).toEqual([['opened'], ['closed']]);
+    fire('interstitialAdFailedToShow');
+    expect(listener.mock.calls).toEqual([['opened'], ['closed'], ['failedToShow']]);
   });
 
   it('a failed load ends quietly: the ad is not shown, only the listener hears of it', async () => {

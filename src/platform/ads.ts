@@ -50,6 +50,7 @@ export const AdEvent = {
   impression: 'impression',
   opened: 'opened',
   closed: 'closed',
+  failedToShow: 'failedToShow',
 } as const;
 
 type Kind = 'banner' | 'interstitial';
@@ -114,6 +115,8 @@ async function nativeBackend(): Promise<Backend> {
             [InterstitialAdPluginEvents.AdImpression, AdEvent.impression],
             [InterstitialAdPluginEvents.Showed, AdEvent.opened],
             [InterstitialAdPluginEvents.Dismissed, AdEvent.closed],
+            // A loaded ad can still fail to show, e.g. when the app is in the background.
+            [InterstitialAdPluginEvents.FailedToShow, AdEvent.failedToShow],
           ];
     const addListener = AdMob.addListener as (
       name: string,
