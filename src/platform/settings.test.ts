@@ -39,6 +39,19 @@ describe('the other settings', () => {
     });
   });
 
+  it("takes a shop's own ad ids, all three of one publisher", () => {
+    const own = {
+      VITE_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
+      VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456/2222222222',
+      VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1234567890123456/3333333333',
+    };
+    expect(readSettings(own)).toMatchObject({
+      admobAppId: own.VITE_ADMOB_APP_ID,
+      admobBannerId: own.VITE_ADMOB_BANNER_ID,
+      admobInterstitialId: own.VITE_ADMOB_INTERSTITIAL_ID,
+    });
+  });
+
   it('takes a Firebase web config with its VAPID key', () => {
     const settings = readSettings({ VITE_FIREBASE_CONFIG: FIREBASE, VITE_FIREBASE_VAPID_KEY: 'v' });
     expect(settings.firebaseConfig).toMatchObject({ projectId: 'kiravel' });
@@ -60,6 +73,21 @@ describe('the other settings', () => {
       'an interstitial id cut short',
       { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-123/456' },
       /VITE_ADMOB_INTERSTITIAL_ID/,
+    ],
+    [
+      'a banner id of another publisher',
+      { VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456/6300978111' },
+      /VITE_ADMOB_BANNER_ID must have the publisher number/,
+    ],
+    [
+      'an interstitial id of another publisher',
+      { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942545/1033173712' },
+      /VITE_ADMOB_INTERSTITIAL_ID must have the publisher number/,
+    ],
+    [
+      "the banner's unit as the interstitial",
+      { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544/6300978111' },
+      /VITE_ADMOB_INTERSTITIAL_ID must be another unit/,
     ],
     [
       'a Firebase config that is no JSON',

@@ -34,6 +34,8 @@ export const DEFAULTS = {
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+/** Where the publisher number ends, in both forms: "ca-app-pub-" and 16 digits. */
+const PUBLISHER_END = 'ca-app-pub-'.length + 16;
 const FIREBASE_KEYS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'] as const;
 
 export class SettingsError extends Error {
@@ -98,20 +100,41 @@ export function readSettings(env: Env): Settings {
   if (config && !vapid) {
     throw new SettingsError('VITE_FIREBASE_VAPID_KEY is needed with VITE_FIREBASE_CONFIG.');
   }
+  const admobAppId = matching(
+    env,
+    'VITE_ADMOB_APP_ID',
+    APP_ID,
+    'ca-app-pub-<16 digits>~<10 digits>',
+  );
+  const admobBannerId = matching(
+    env,
+    'VITE_ADMOB_BANNER_ID',
+    UNIT_ID,
+    'ca-app-pub-<16 digits>/<10 digits>',
+  );
+  const admobInterstitialId = matching(
+    env,
+    'VITE_ADMOB_INTERSTITIAL_ID',
+    UNIT_ID,
+    'ca-app-pub-<16 digits>/<10 digits>',
+  );
+  // Ad units of another account, or one unit for both kinds, serve no ads.
+  const publisher = admobAppId.slice(0, PUBLISHER_END);
+  for (const [key, id] of [
+    ['VITE_ADMOB_BANNER_ID', admobBannerId],
+    ['VITE_ADMOB_INTERSTITIAL_ID', admobInterstitialId],
+  ] as const) {
+    if (id.slice(0, PUBLISHER_END) !== publisher) {
+      throw new SettingsError(`${key} must have the publisher number of VITE_ADMOB_APP_ID.`);
+    }
+  }
+  if (admobInterstitialId === admobBannerId) {
+    throw new SettingsError('VITE_ADMOB_INTERSTITIAL_ID must be another unit than the banner.');
+  }
   return {
-    admobAppId: matching(env, 'VITE_ADMOB_APP_ID', APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'),
-    admobBannerId: matching(
-      env,
-      'VITE_ADMOB_BANNER_ID',
-      UNIT_ID,
-      'ca-app-pub-<16 digits>/<10 digits>',
-    ),
-    admobInterstitialId: matching(
-      env,
-      'VITE_ADMOB_INTERSTITIAL_ID',
-      UNIT_ID,
-      'ca-app-pub-<16 digits>/<10 digits>',
-    ),
+    admobAppId,
+    admobBannerId,
+    admobInterstitialId,
     resellerBaseUrl: baseUrl(env),
     firebaseConfig: config,
     firebaseVapidKey: vapid,
