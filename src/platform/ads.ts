@@ -300,7 +300,8 @@ function theBackend(): Promise<Backend> {
  * the same setting.
  */
 export function initializeAds(appId: string): void {
-  console.debug('[ads] initialize for app', appId);
+  // A phone's log has no use for it: there the id comes from the manifest.
+  if (!Capacitor.isNativePlatform()) console.debug('[ads] initialize for app', appId);
   initialized = quietly(
     'ads',
     theBackend().then((b) => {
