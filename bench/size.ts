@@ -23,7 +23,11 @@ export const LAZY_MODULES = [
   { label: 'date dialog', id: 'src/jodoh/pickDate.tsx' },
   { label: 'date dialog library', id: 'node_modules/@mui/x-date-pickers/' },
   { label: 'catalogue', id: 'src/list.tsx' },
+  { label: 'compatibility page', id: 'src/jodoh/jodohPage.tsx' },
   { label: 'reseller list', id: 'src/reseller/resellerPage.tsx' },
+  { label: 'ads plugin', id: 'node_modules/@capacitor-community/admob/' },
+  { label: 'messaging plugin', id: 'node_modules/@capacitor-firebase/messaging/' },
+  { label: 'firebase', id: 'node_modules/@firebase/' },
 ] as const;
 
 const FIRST_PAGE = 'src/asas/asasPage.tsx';

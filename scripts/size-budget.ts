@@ -16,6 +16,8 @@ if (report.firstScreenGzip > FIRST_SCREEN_BUDGET) {
 }
 for (const l of report.lazy) {
   if (l.inFirstScreen) faults.push(`the ${l.label} (${l.id}) is loaded with the first screen`);
+  // A module renamed or gone would otherwise leave its check passing on nothing.
+  if (l.chunks.length === 0) faults.push(`the ${l.label} (${l.id}) is not in the build`);
 }
 if (faults.length > 0) {
   for (const f of faults) console.error(`size budget: ${f}`);
