@@ -5,8 +5,8 @@
 const reduceSum = (n: number): number => (n >= 10 && n <= 18 ? n - 9 : n);
 
 /**
- * Day number: the digit root of the day of the month. Values the day wheel
- * cannot give (outside 10..31) come back unchanged, so 1..9 stay themselves.
+ * Day number: the digit root of the day of the month. Only 10..31 are
+ * reduced: 1..9 are one digit already, and any other value comes back as it is.
  *
  * @example
  * kiraNoHari(19); // 1 (1 + 9 = 10, 1 + 0 = 1)
