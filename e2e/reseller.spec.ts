@@ -141,6 +141,40 @@ test.describe('the Reseller tab', () => {
     expect(numbers[0]).toBeGreaterThan(4000);
   });
 
+  test('Home and End reach the very ends of a long list of cards of unequal heights', async ({
+    page,
+  }) => {
+    // Every third area wraps to a second line, so the cards' real heights
+    // differ from the first guess as they come into view.
+    const list = Array.from({ length: 10_000 }, (_, i) => ({
+      nama: `Penjual ${i + 1}`,
+      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+      kawasan: i % 3 ? 'Sabah' : 'Taman Perindustrian Bukit Minyak, Seberang Perai Tengah',
+    }));
+    await page.route(RESELLER_URL, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) }),
+    );
+    await page.goto('/');
+    await openTab(page, 'Reseller');
+    const region = page.getByRole('region', { name: 'Reseller' });
+    await expect(cards(page).first()).toContainText('Penjual 1');
+    await region.focus();
+    const atEnd = () =>
+      region.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 1);
+
+    await page.keyboard.press('End');
+    await expect.poll(atEnd).toBe(true);
+    await expect(page.getByText('Penjual 10000', { exact: true })).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press('Home');
+    await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByText('Penjual 1', { exact: true })).toBeInViewport({ ratio: 1 });
+    // Once there, the list stays put: no late correction moves it off the end.
+    await page.keyboard.press('End');
+    await expect.poll(atEnd).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await atEnd()).toBe(true);
+  });
+
   test('shows an empty page for an empty list', async ({ page }) => {
     await page.route(RESELLER_URL, (route) =>
       route.fulfill({ contentType: 'application/json', body: '[]' }),

@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   createContext,
+  type KeyboardEvent,
   memo,
   type ReactNode,
   use,
@@ -150,6 +151,16 @@ export function ItemList({
     // and, when it matches, renders nothing again.
     initialRect: rect,
   });
+  // The browser's own smooth scroll to an end is cut short whenever a card
+  // that comes into view corrects the guessed heights; the virtualizer goes
+  // to an end and stays there while the cards on the way are measured.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.shiftKey || event.metaKey || !list?.length) return;
+    if (event.key !== 'Home' && event.key !== 'End') return;
+    event.preventDefault();
+    if (event.key === 'Home') virtualizer.scrollToIndex(0, { align: 'start' });
+    else virtualizer.scrollToIndex(list.length - 1, { align: 'end' });
+  };
   return (
     <Scroller
       ref={scroller}
@@ -157,6 +168,7 @@ export function ItemList({
       aria-label="Reseller"
       tabIndex={0}
       style={shown ? undefined : waitingStyle}
+      onKeyDown={onKeyDown}
     >
       <ListContext value={list}>
         {/* Only the cards near the visible part are mounted: each says where
