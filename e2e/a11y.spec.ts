@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, RESELLER_URL, wheel } from './screens';
+import { openTab, RESELLER_URL, settled, wheel } from './screens';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -56,16 +56,6 @@ interface Finding {
   rule: string;
   target: string;
   summary: string;
-}
-
-async function settled(page: Page): Promise<void> {
-  // Colours read in the middle of a fade are neither the old nor the new ones.
-  // A spinner's endless turn never settles and changes no colour.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** Every axe finding on the page, less the accepted contrast pairs. */

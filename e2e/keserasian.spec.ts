@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { chooseByMouse, dayCell, drag, keepShot, monthHeading, yearView } from './screens';
+import { chooseByMouse, dayCell, drag, keepShot, monthHeading, settled, yearView } from './screens';
 
 const OWN = 'Sila Pilih Tarikh Lahir Anda';
 const PARTNER = 'Pilih Tarikh Lahir Pasangan';
@@ -9,7 +9,7 @@ const HURAIAN_4 =
 
 /** A picture of the page for a look by eye, once the dialog has faded in. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
+  await settled(page);
   await keepShot(page, name);
 }
 

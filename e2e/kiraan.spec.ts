@@ -1,20 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { keepShot } from './screens';
+import { keepShot, type WheelName, wheel } from './screens';
 
 // The wheels as a person turns them: the mouse wheel (one row a notch, at
 // most one notch per 100 ms), a drag with the pointer held still before
 // release (no fling), and the keyboard once a wheel has focus through Tab.
 
-const wheel = (page: Page, name: string) => page.getByRole('spinbutton', { name });
-
-async function centreOf(page: Page, name: string) {
+async function centreOf(page: Page, name: WheelName) {
   const box = await wheel(page, name).boundingBox();
   if (!box) throw new Error(`the ${name} wheel is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Waits until the wheel rests on a whole row again. */
-async function rest(page: Page, name: string) {
+async function rest(page: Page, name: WheelName) {
   await expect
     .poll(() =>
       wheel(page, name)
@@ -28,11 +26,39 @@ async function rest(page: Page, name: string) {
 }
 
 /**
+ * Waits until no wheel moves any more, coasting included: each rests on a
+ * whole row, where it also stood at the poll before.
+ */
+async function stillWheels(page: Page) {
+  let before = '';
+  await expect
+    .poll(
+      async () => {
+        const offsets = await page
+          .locator('[data-rwp-highlight-list]')
+          .evaluateAll((lists) => lists.map((list) => (list as HTMLElement).style.transform));
+        const now = offsets.join('|');
+        const still = now === before;
+        before = now;
+        return (
+          still &&
+          offsets.every((offset) => {
+            const px = /translateY\(([^)]*)px\)/.exec(offset)?.[1];
+            return Number.isInteger(Number(px ?? 0) / 30);
+          })
+        );
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
+/**
  * Positive notches roll toward larger values. Like a person watching the
  * wheel, each notch waits for the last one to come to rest: a notch that
  * lands early in a turn is swallowed by the wheel itself.
  */
-async function roll(page: Page, name: string, notches: number) {
+async function roll(page: Page, name: WheelName, notches: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
   for (let i = 0; i < Math.abs(notches); i++) {
@@ -49,7 +75,7 @@ const HOLD = [
 ] as const;
 
 /** Drags the wheel by whole rows; positive rows pull larger values into view. */
-async function drag(page: Page, name: string, rows: number) {
+async function drag(page: Page, name: WheelName, rows: number) {
   const { x, y } = await centreOf(page, name);
   const distance = rows * 30;
   await page.mouse.move(x, y);
@@ -71,7 +97,7 @@ async function drag(page: Page, name: string, rows: number) {
  * stretch is long, so the throw stays quick even when input arrives late on
  * a busy machine. Positive rows pull larger values into view.
  */
-async function fling(page: Page, name: string, rows: number) {
+async function fling(page: Page, name: WheelName, rows: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -81,7 +107,7 @@ async function fling(page: Page, name: string, rows: number) {
 }
 
 /** A finger drag by whole rows; held still before lifting unless flung. */
-async function swipe(page: Page, name: string, rows: number, { flick = false } = {}) {
+async function swipe(page: Page, name: WheelName, rows: number, { flick = false } = {}) {
   const { x, y } = await centreOf(page, name);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
@@ -106,7 +132,7 @@ async function swipe(page: Page, name: string, rows: number, { flick = false } =
   await cdp.detach();
 }
 
-async function tabTo(page: Page, name: string) {
+async function tabTo(page: Page, name: WheelName) {
   const target = wheel(page, name);
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
@@ -244,8 +270,7 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
     requestAnimationFrame(check);
   });
   await fling(page, 'Tahun', -3.4);
-  // inertia carries the wheel for at most a second
-  await page.waitForTimeout(1500);
+  await stillWheels(page);
   const [frames, misses] = await page.evaluate(() =>
     (window as unknown as { wheelFrames: () => [number, string[]] }).wheelFrames(),
   );
@@ -270,7 +295,7 @@ test('turns with a finger, and a flick coasts on', async ({ page }) => {
   await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['1', '2']);
 
   await swipe(page, 'Tahun', -3.4, { flick: true });
-  await page.waitForTimeout(1500);
+  await stillWheels(page);
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
   // the flick carried the wheel beyond the rows the finger moved
   expect(year).toBeLessThan(2015);
@@ -295,7 +320,7 @@ test('a fling let go on a whole row is reported once, where it stops', async ({ 
     }).observe(panel, { subtree: true, characterData: true, childList: true });
   });
   await fling(page, 'Tahun', -3);
-  await page.waitForTimeout(1500);
+  await stillWheels(page);
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
   expect(year).toBeLessThan(2016);
   const charts = await page.evaluate(() => (window as unknown as { charts: string[] }).charts);
@@ -342,7 +367,7 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await roll(page, 'Tahun', -2);
   await drag(page, 'Tahun', -3);
   await fling(page, 'Bulan', -3.4);
-  await page.waitForTimeout(1500);
+  await stillWheels(page);
   await expectDate(page, 1, 1, 1900);
   await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuemin', '1900');
   await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 8');
@@ -366,11 +391,11 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await roll(page, 'Tahun', 2);
   await drag(page, 'Bulan', 2);
   await fling(page, 'Hari', 3.4);
-  await page.waitForTimeout(1500);
+  await stillWheels(page);
   await expectDate(page, 25, 11, 2050);
 
   // the wheels do not even draw a later row
-  const rows = (name: string) =>
+  const rows = (name: WheelName) =>
     wheel(page, name)
       .locator('[data-rwp-option]')
       .evaluateAll((items) => items.map((item) => Number(item.textContent)));
@@ -390,7 +415,7 @@ function reduce(twoDigits: string): string {
 }
 
 test('shows which wheel has the keyboard', async ({ page }) => {
-  const ring = (name: string) =>
+  const ring = (name: WheelName) =>
     wheel(page, name)
       .locator('[data-rwp-highlight-wrapper]')
       .evaluate((el) => getComputedStyle(el).outlineStyle);

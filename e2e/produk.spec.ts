@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { keepShot } from './screens';
+import { keepShot, settled } from './screens';
 
 const NAMES = [
   'Set Premium : Mandian Lumira 508',
@@ -236,7 +236,7 @@ test.describe('Produk tab', () => {
     const onBanner = await measureCut(bannerName);
     expect(onBanner).toMatchObject({ overflows: true, ellipsis: true });
     expect(onBanner.height).toBeLessThan(onBanner.lineHeight * 1.5);
-    await page.waitForTimeout(400);
+    await settled(page);
     await keepShot(page, 'produk-details-320');
   });
 
@@ -252,7 +252,7 @@ test.describe('Produk tab', () => {
     expect((await scan()).violations).toEqual([]);
     await card(page, 2).click();
     await expect(detailsTitle(page, NAMES[2])).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await scan()).violations).toEqual([]);
   });
 

@@ -30,12 +30,20 @@ export function recordConsole(page: Page): { lines: ConsoleLine[]; pageErrors: s
   return { lines, pageErrors };
 }
 
-/** The chart cells in screen order, as the user reads them. */
-export function chartCells(page: Page) {
-  return page.getByRole('tabpanel').getByRole('button');
+/** Waits until every animation has ended, but a spinner's endless turn. */
+export async function settled(page: Page): Promise<void> {
+  // Colours and places read in the middle of a fade or a slide are neither
+  // the old nor the new ones.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
-export function wheel(page: Page, name: 'Hari' | 'Bulan' | 'Tahun') {
+export type WheelName = 'Hari' | 'Bulan' | 'Tahun';
+
+export function wheel(page: Page, name: WheelName) {
   return page.getByRole('spinbutton', { name });
 }
 

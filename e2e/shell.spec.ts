@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drag, keepShot, stepYearWheel } from './screens';
+import { drag, keepShot, settled, stepYearWheel } from './screens';
 
 const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
@@ -118,7 +118,7 @@ test.describe('home shell', () => {
     for (const label of ['Kiraan', 'Keserasian', 'Produk'] as const) {
       await tab(page, label).click();
       await expectSelected(page, label);
-      await page.waitForTimeout(400); // the page's slide-in
+      await settled(page); // the page's slide-in
       const png = await page.screenshot({ clip: strip, animations: 'disabled' });
       greys.push(await page.evaluate(meanGrey, png.toString('base64')));
     }

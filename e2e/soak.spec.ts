@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { kiraTarikhLahir } from '../src/asas/kiraTarikhLahir';
 import { type Item, itemList } from '../src/model/Item';
 import { findChromium } from './chromium';
-import { drag, openTab, RESELLER_URL, recordConsole, wheel } from './screens';
+import { drag, openTab, RESELLER_URL, recordConsole, TABS, wheel } from './screens';
 
 /**
  * Long journeys through every screen, then the JS heap after a forced garbage
@@ -37,7 +37,6 @@ test.use({
     ],
   },
 });
-const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   // Twice: the first pass may only queue finalisers that free more.
