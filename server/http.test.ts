@@ -68,6 +68,9 @@ describe('GET /getdata.php', () => {
     ['', 404], // no path at all: "/"
     ['/', 404],
     ['/x/getdata.php', 404],
+    // The path is "/": the query only holds the list's name.
+    ['?x=/getdata.php', 404],
+    ['?/getdata.php', 404],
   ])('takes a target in absolute form, naming the path %j', async (path, status) => {
     const { port } = new URL(service.url);
     const answer = await new Promise<number>((resolve, reject) => {

@@ -229,12 +229,16 @@ export function createHandler(options: HandlerOptions) {
 /** The path and query of an http(s) URL; any other target as it is. */
 function originForm(target: string): string {
   if (!/^https?:\/\//i.test(target)) return target;
-  const slash = target.indexOf('/', target.indexOf('//') + 2);
-  return slash === -1 ? '/' : target.slice(slash);
+  // The authority ends at the first "/", "?" or "#": a query may hold slashes.
+  const rest = target.slice(target.indexOf('//') + 2);
+  const end = rest.search(/[/?#]/);
+  if (end === -1 || rest[end] === '#') return '/';
+  return rest[end] === '/' ? rest.slice(end) : `/${rest.slice(end)}`;
 }
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
+  405: 'Method Not Allowed',
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
 };
@@ -251,13 +255,16 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
         ? 431
         : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? 408
-          : 400;
+          : unknownMethod(error)
+            ? 405
+            : 400;
     // Only when nothing of an answer to this request has gone out yet.
     const current = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
     const gone = error.code === 'ECONNRESET' || error.code === 'EPIPE';
     if (!gone && socket.writable && !current?.headersSent) {
-      const body = `${REASONS[status]}\n`;
-      socket.write(bareAnswer(status, REASONS[status] ?? '', body));
+      const body = `${status === 405 ? NOT_ALLOWED : REASONS[status]}\n`;
+      const allow = status === 405 ? [`Allow: ${ALLOW}`] : [];
+      socket.write(bareAnswer(status, REASONS[status] ?? '', body, allow));
       accessLog?.write({
         method: null,
         path: null,
@@ -269,6 +276,16 @@ export function createClientErrorHandler(accessLog?: AccessLog) {
     }
     socket.destroy();
   };
+}
+
+/**
+ * A request line that starts with a method Node's parser does not know
+ * ("BREW /getdata.php"): still a method the service does not serve. Other
+ * bytes (a TLS hello sent to the plain port) stay a bad request.
+ */
+function unknownMethod(error: Error & { code?: string; rawPacket?: unknown }): boolean {
+  if (error.code !== 'HPE_INVALID_METHOD' || !Buffer.isBuffer(error.rawPacket)) return false;
+  return /^[!#$%&'*+.^_`|~0-9A-Za-z-]+ /.test(error.rawPacket.toString('latin1', 0, 64));
 }
 
 /** A whole answer, as written straight to a socket that Node no longer treats as HTTP. */

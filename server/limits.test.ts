@@ -131,9 +131,28 @@ describe('request size', () => {
     expectSecurityHeaders(answer.headers);
   });
 
-  it('answers a request Node cannot parse with a bare 400', async () => {
+  it.each(['FOO', 'BREW', 'get'])(
+    'answers %s, a method Node does not know, with a 405 like any other',
+    async (method) => {
+      const client = await rawClient(port);
+      client.send(`${method} /getdata.php HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      await client.closed;
+      const answer = parseAnswer(client.received());
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+      expectSecurityHeaders(answer.headers);
+    },
+  );
+
+  it.each([
+    [
+      'a header line without a colon',
+      'GET /getdata.php HTTP/1.1\r\nHost: localhost\r\nBad Header\r\n\r\n',
+    ],
+    ['bytes that are no request line', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03'],
+  ])('answers a request Node cannot parse, %s, with a bare 400', async (_, text) => {
     const client = await rawClient(port);
-    client.send('GET /getdata.php HTTP/1.1\r\nHost: localhost\r\nBad Header\r\n\r\n');
+    client.send(text);
     await client.closed;
     const answer = parseAnswer(client.received());
     expect(answer.status).toBe(400);
