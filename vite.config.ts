@@ -89,7 +89,8 @@ export default defineConfig({
       },
     }),
   ],
-  server: { host: '127.0.0.1', port: 5173 },
+  // The service's default origins name this port: another one would be refused.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', assetsDir: 'static' },
 });
