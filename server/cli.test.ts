@@ -123,14 +123,16 @@ describe('remove', () => {
 });
 
 describe('import', () => {
-  it('appends a CSV file in its order: BOM, CRLF, quotes, any column order, extra columns', () => {
+  it('appends a CSV file in its order: BOM, CRLF, quotes, any column order, extra columns, empty rows', () => {
     run('add', 'Sedia Ada', '011-0');
     const csv = file(
       'senarai.csv',
       '\uFEFFKawasan,Nama,Notel,Catatan\r\n' +
         '"Kota Bharu, Kelantan","Siti ""Kedai"" Rahman",013-111,x\r\n' +
         '\r\n' +
-        'Ipoh,Lim,"014-222",\r\n',
+        'Ipoh,Lim,"014-222",\r\n' +
+        // A spreadsheet's empty rows.
+        ',,,\r\n , ,,\r\n',
     );
     expect(run('import', csv)).toMatchObject({ code: 0, out: 'imported 2 resellers' });
     expect(served()).toEqual([
@@ -195,6 +197,12 @@ describe('import', () => {
       /line 4: "notel" is empty/,
     ],
     ['a CSV row with too many fields', 'd.csv', 'nama,notel\nAli,1,2\n', /line 2: 3 fields/],
+    [
+      'a CSV header naming a column twice',
+      'd2.csv',
+      'nama,Notel,notel\nAli,1,2\n',
+      /line 1: the header names "notel" twice/,
+    ],
     [
       'a CSV header without the phone column',
       'e.csv',

@@ -86,7 +86,15 @@ function csvRecords(text: string): Located[] {
       throw new ImportError(`line ${header.line}: the header has no "${needed}" column`);
     }
   }
-  return rows.map(({ line, fields }) => {
+  for (const known of ['nama', 'notel', 'kawasan'] as const) {
+    // Which of the two would be meant is anybody's guess.
+    if (names.indexOf(known) !== names.lastIndexOf(known)) {
+      throw new ImportError(`line ${header.line}: the header names "${known}" twice`);
+    }
+  }
+  // A spreadsheet writes its empty rows as bare commas: they hold no reseller.
+  const filled = rows.filter(({ fields }) => fields.some((field) => field.trim() !== ''));
+  return filled.map(({ line, fields }) => {
     if (fields.length > names.length) {
       throw new ImportError(
         `line ${line}: ${fields.length} fields but the header names ${names.length}`,
