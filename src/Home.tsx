@@ -196,7 +196,8 @@ function startUp(update: (token: string) => void): Session {
     // Without a banner the app still works; messaging must not be lost with it.
     console.error('[ads] banner not created', error);
   }
-  // (The tab controller already exists: the first render drew the tab row with it.)
+  // The tab controller comes between the banner and messaging in this order;
+  // it already exists, as the first render drew the tab row with it.
   messaging.configure({
     onLaunch: (message) => console.log(` onLaunch called ${messageText(message)}`),
     onResume: (message) => console.log(` onResume called ${messageText(message)}`),
