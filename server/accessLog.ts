@@ -50,7 +50,7 @@ export const PIPE_CHUNK_BYTES = 4_096;
 // A regular file takes a whole write at once (see fdOutput), so it gets fewer, larger ones.
 export const FILE_CHUNK_BYTES = 65_536;
 /** Lines waiting for a slow output, per process, before new ones are dropped. */
-export const MAX_QUEUED_BYTES = 16 * 1_048_576;
+const MAX_QUEUED_BYTES = 16 * 1_048_576;
 
 const UNPRINTABLE = /[^\u0020-\u007e]/;
 const UNPRINTABLE_ALL = /[^\u0020-\u007e]/g;

@@ -6,7 +6,7 @@ import { ImportError, readResellerFile } from './importFile';
 import { SAMPLE_RESELLERS } from './seed';
 import { cleaned, problemWith, ResellerStore, StoreError } from './store';
 
-export const USAGE = `Usage: npm run resellers -- <command>
+const USAGE = `Usage: npm run resellers -- <command>
 
   list                                   the resellers in the order the app shows them
   add NAMA NOTEL [KAWASAN]               append one reseller
@@ -18,7 +18,7 @@ export const USAGE = `Usage: npm run resellers -- <command>
 
 The database is RESELLER_DB (default server/data/resellers.db).`;
 
-export interface Io {
+interface Io {
   out(line: string): void;
   err(line: string): void;
 }

@@ -27,9 +27,9 @@ export interface ServiceConfig {
   readonly shutdownGraceMs: number;
 }
 
-export const DEFAULT_DB = fileURLToPath(new URL('./data/resellers.db', import.meta.url));
+const DEFAULT_DB = fileURLToPath(new URL('./data/resellers.db', import.meta.url));
 
-export const DEFAULT_ORIGINS = [
+const DEFAULT_ORIGINS = [
   // Vite's dev server, under both names.
   'http://127.0.0.1:5173',
   'http://localhost:5173',

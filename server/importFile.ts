@@ -17,7 +17,7 @@ interface Located {
 }
 
 /** RFC 4180 CSV: records with the line each starts on. */
-export function parseCsv(text: string): { line: number; fields: string[] }[] {
+function parseCsv(text: string): { line: number; fields: string[] }[] {
   const records: { line: number; fields: string[] }[] = [];
   let fields: string[] = [];
   let field = '';

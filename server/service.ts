@@ -46,7 +46,7 @@ export function prepareDatabase(config: ServiceConfig): DatabaseState {
  * How often Node looks for requests past their time. Its default, 30 s,
  * would let a slow client outstay a 5 s limit sixfold.
  */
-export function checkingIntervalMs(config: ServiceConfig): number {
+function checkingIntervalMs(config: ServiceConfig): number {
   return Math.max(50, Math.min(1_000, Math.floor(config.headersTimeoutMs / 5)));
 }
 

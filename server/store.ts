@@ -21,7 +21,7 @@ export interface ResellerRow extends ResellerInput {
   readonly sample: boolean;
 }
 
-export const LIMITS = { nama: 100, notel: 30, kawasan: 100 } as const;
+const LIMITS = { nama: 100, notel: 30, kawasan: 100 } as const;
 
 const SCHEMA_VERSION = 2;
 

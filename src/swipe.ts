@@ -12,11 +12,11 @@ export interface DragSample {
 }
 
 /** The finger's speed as it lifts is its movement over this last stretch of the drag. */
-export const RELEASE_WINDOW_MS = 100;
+const RELEASE_WINDOW_MS = 100;
 /** The least speed that is a fling, 100 px a second. */
-export const FLING_SPEED = 0.1; // px per ms
+const FLING_SPEED = 0.1; // px per ms
 /** A fling shorter than this is a tap that wobbled. */
-export const TOUCH_SLOP = 24; // px
+const TOUCH_SLOP = 24; // px
 
 /**
  * The finger's sideways speed as it lifts, in px per ms (negative: leftwards),

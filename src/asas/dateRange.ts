@@ -9,7 +9,7 @@ export type WheelField = 'day' | 'month' | 'year';
 
 export type Bounds = { readonly min: number; readonly max: number };
 
-export function isLeapYear(year: number): boolean {
+function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
@@ -24,7 +24,7 @@ function clamp(value: number, { min, max }: Bounds): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function yearBounds(range: DateRange): Bounds {
+function yearBounds(range: DateRange): Bounds {
   return { min: range.first.year, max: range.last.year };
 }
 

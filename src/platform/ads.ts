@@ -44,7 +44,7 @@ export interface Ad {
 }
 
 /** The event names listeners receive. */
-export const AdEvent = {
+const AdEvent = {
   loaded: 'loaded',
   failedToLoad: 'failedToLoad',
   impression: 'impression',

@@ -41,7 +41,7 @@ const STATE_KEY = 'kiravelPage';
 const MODAL_KEY = 'kiravelModal';
 const TRANSITION_MS = 300;
 /** Marks the element a pushed page wants focused when it opens. */
-export const FOCUS_ON_OPEN = 'data-navigation-focus';
+const FOCUS_ON_OPEN = 'data-navigation-focus';
 
 interface PageMark {
   load: string;

@@ -20,7 +20,7 @@ export interface BodyResponse {
 
 export type Fetcher = (url: string) => Promise<BodyResponse>;
 
-export class ResellerListError extends Error {
+class ResellerListError extends Error {
   override name = 'ResellerListError';
 }
 
@@ -124,7 +124,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** The decoded JSON value, which must be an array. */
-export function parseList(text: string): unknown[] {
+function parseList(text: string): unknown[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) {
     const kind =
