@@ -224,12 +224,18 @@ test.describe('the date dialog on small and sideways screens, and with large tex
       expect((month?.y ?? 0) + (month?.height ?? 0)).toBeLessThanOrEqual((weekday?.y ?? 0) + 1);
       const saturday = dialog.getByRole('gridcell', { name: '6', exact: true });
       await expect(saturday).toBeInViewport({ ratio: 1 });
-      // OK may need the dialog scrolled up on a low screen, as a user scrolls it.
+      // On a low screen the calendar scrolls under the buttons, which stay in
+      // sight, in the year view too, whose own scrolling would not reach them.
+      const ok = dialog.getByRole('button', { name: 'OK' });
+      await expect(ok).toBeInViewport({ ratio: 1 });
+      await yearView(dialog);
+      await expect(ok).toBeInViewport({ ratio: 1 });
+      await dialog.getByRole('radio', { name: '2018', exact: true }).click();
+      await expect(monthHeading(dialog, 1, 2018)).toBeVisible();
       const box = await dialog.boundingBox();
       if (!box) throw new Error('no dialog box');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, 600);
-      const ok = dialog.getByRole('button', { name: 'OK' });
       await expect(ok).toBeInViewport({ ratio: 1 });
       const okBox = await ok.boundingBox();
       expect((okBox?.x ?? 0) + (okBox?.width ?? 0)).toBeLessThanOrEqual(box.x + box.width);

@@ -30,6 +30,9 @@ const paperSx = {
   '& .MuiPickersLayout-root': {
     flexShrink: 0,
     minWidth: 0,
+    // Clipped as before, but no scroll box of its own: the buttons below
+    // stick to the dialog's scrolled foot.
+    overflow: 'clip',
     // The toolbar and the buttons span the last two columns. Sized to its
     // content, the last took the toolbar's whole date on one line, and at a
     // large text size pushed OK off the dialog; as auto, the date wraps.
@@ -42,6 +45,14 @@ const paperSx = {
   '& .MuiDateCalendar-root, & .MuiPickersCalendarHeader-root': {
     height: 'auto',
     maxHeight: 'none',
+  },
+  // Scrolled, the buttons stay at the dialog's foot: a drag on the year list
+  // scrolls only the list, so OK must not wait below it.
+  '& .MuiPickersLayout-actionBar': {
+    position: 'sticky',
+    bottom: 0,
+    zIndex: 1,
+    bgcolor: 'background.paper',
   },
   // The keyboard's focus on a day, a year, an arrow or a button: MUI's own
   // tint is faint on white and on the chosen day's green.
