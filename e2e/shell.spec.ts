@@ -108,6 +108,40 @@ test.describe('home shell', () => {
     expect(Math.round(box?.x ?? -1)).toBe(Math.round(target?.x ?? -2));
   });
 
+  test('held sideways, keeps the tabs, the pages and the back arrow clear of a cutout at either side', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const cdp = await page.context().newCDPSession(page);
+    const INSET = 47;
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: INSET, bottom: 21, right: INSET },
+    });
+    await page.goto('/');
+    const inside = async (what: string, box: { x: number; width: number } | null) => {
+      if (!box) throw new Error(`no box for ${what}`);
+      expect(box.x, `${what}, left edge`).toBeGreaterThanOrEqual(INSET);
+      expect(box.x + box.width, `${what}, right edge`).toBeLessThanOrEqual(844 - INSET);
+    };
+    // The bar's green reaches under the cutout; what is on it does not.
+    const bar = await page.getByRole('banner').first().boundingBox();
+    expect([bar?.x, bar?.width]).toEqual([0, 844]);
+    await inside('the first tab', await tab(page, 'Kiraan').boundingBox());
+    await inside('the last tab', await tab(page, 'Reseller').boundingBox());
+    await inside('the page', await bodyBox(page));
+
+    await tab(page, 'Produk').click();
+    await page.getByRole('listitem').first().getByRole('button').click();
+    const back = page.getByRole('button', { name: 'Kembali' });
+    await expect(back).toBeVisible();
+    await settled(page); // the page's slide-in
+    await inside('the back arrow', await back.boundingBox());
+    await inside(
+      "the pushed page's content",
+      await page.getByRole('main').locator(':scope > *').first().boundingBox(),
+    );
+  });
+
   test('the title bar casts the same shadow over every page', async ({ page }) => {
     await page.goto('/');
     const bar = await page.getByRole('banner').boundingBox();

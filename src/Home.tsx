@@ -231,6 +231,10 @@ const Screen = styled('div')({
 // shadow falls on every page alike.
 const TitleBarRoot = styled(AppBar)(({ theme }) => ({
   paddingTop: 'env(safe-area-inset-top)',
+  // Held sideways, a phone's cutout lies at a side: the bar's green reaches
+  // under it, its tabs do not.
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
   zIndex: theme.zIndex.appBar,
 }));
 
@@ -324,6 +328,9 @@ const Panel = styled('div', { shouldForwardProp: (prop) => prop !== 'entry' })<{
 }>({
   position: 'absolute',
   inset: 0,
+  // Clear of a cutout at either side.
+  left: 'env(safe-area-inset-left)',
+  right: 'env(safe-area-inset-right)',
   overflowX: 'hidden',
   overflowY: 'auto',
   WebkitOverflowScrolling: 'touch',

@@ -281,6 +281,20 @@ function Layer({
 
 // The keyboard's focus on the back arrow, clear on the green bar.
 const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
+// Clear of the status bar, and of a cutout at either side of a phone held
+// sideways; the bar's green still reaches under them.
+const sides = {
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
+const barSx = { pt: 'env(safe-area-inset-top)', ...sides } as const;
+const bodySx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  ...sides,
+} as const;
 
 /**
  * The frame of a pushed page: a fixed title bar with the back arrow, and a
@@ -290,7 +304,7 @@ export function PushedPage({ title, children }: { title: string; children: React
   const { pop } = useNavigation();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" sx={barSx}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -311,7 +325,7 @@ export function PushedPage({ title, children }: { title: string; children: React
         component="main"
         // Focusable so the keyboard can scroll a page that has no controls of its own.
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={bodySx}
       >
         {children}
       </Box>
