@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cli } from './cli';
@@ -352,5 +354,30 @@ describe('the served list', () => {
       feed.close();
       store.close();
     }
+  });
+});
+
+describe('the CLI as its own process', () => {
+  const ROOT = fileURLToPath(new URL('..', import.meta.url));
+  const asProcess = (stdout: 'pipe' | number, ...argv: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/resellers.ts', ...argv], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', stdout, 'pipe'],
+      encoding: 'utf8',
+    });
+
+  it('keeps its exit code for the change, not for output it could not write', () => {
+    const full = openSync('/dev/full', 'w');
+    try {
+      const added = asProcess(full, 'add', 'Ali', '012-1');
+      expect(added.status).toBe(0);
+      expect(added.stderr).not.toMatch(/error/i);
+      expect(asProcess(full, 'list').status).toBe(0);
+    } finally {
+      closeSync(full);
+    }
+    // Added once: a retry after a false failure would have added it twice.
+    expect(served()).toEqual([{ nama: 'Ali', notel: '012-1', kawasan: '' }]);
   });
 });

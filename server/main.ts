@@ -112,6 +112,11 @@ async function runSingle(config: ServiceConfig, quiet: boolean): Promise<void> {
   });
 }
 
+// The service's own lines are notes for whoever watches it: a full disk or a
+// closed pipe under them must not take the answers down. (The access log
+// counts what it could not write.)
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 async function main(): Promise<void> {
   const config = readConfig(process.env);
   if (config.workers > 1 && cluster.isPrimary) runCluster(config);

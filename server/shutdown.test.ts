@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,12 +46,15 @@ interface Running {
   readonly exited: Promise<number | null>;
 }
 
-async function start(env: Record<string, string>): Promise<Running> {
+async function start(
+  env: Record<string, string>,
+  stdout: 'pipe' | number = 'pipe',
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, RESELLER_DB: db, RESELLER_PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', stdout, 'pipe'],
   });
   children.push(child);
   let out = '';
@@ -110,6 +113,19 @@ describe.each([
       .split('\n')
       .filter((line) => line.startsWith('{'));
     expect(lines.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200]);
+  }, 20_000);
+
+  it('serves, and stops cleanly, with its output on a full disk', async () => {
+    const full = openSync('/dev/full', 'w');
+    try {
+      const service = await start({ RESELLER_WORKERS: workers }, full);
+      const res = await fetch(`http://127.0.0.1:${service.port}/getdata.php`);
+      expect(res.status).toBe(200);
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+    } finally {
+      closeSync(full);
+    }
   }, 20_000);
 
   it('sends a long answer whole to a client that reads it slowly, then exits 0', async () => {
