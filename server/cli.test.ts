@@ -241,6 +241,23 @@ describe('import', () => {
     expect(served()).toEqual([{ nama: 'Sedia Ada', notel: '011-0', kawasan: '' }]);
   });
 
+  it('quotes a bad file in its error without passing on its control characters', () => {
+    run('list');
+    const result = run('import', file('kawal.json', '[{"nama": x\u001b[2J\u001b[Hok}]'));
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^error: /);
+    expect(result.err).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(result.err).toContain('\\u001b[2J');
+  });
+
+  it('reports a database folder that cannot be made as an error line', () => {
+    file('bukan-folder', 'x');
+    env.RESELLER_DB = join(dir, 'bukan-folder', 'resellers.db');
+    const result = run('list');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^error: E[A-Z]+: /);
+  });
+
   it('reports a file that cannot be read', () => {
     const result = run('import', join(dir, 'tiada.csv'));
     expect(result.code).toBe(1);

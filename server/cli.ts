@@ -117,6 +117,17 @@ function run(
   }
 }
 
+/**
+ * A message as a terminal may show it: it can quote a bad file, and a control
+ * character there (ESC, U+009B) would be taken as a command to the terminal.
+ */
+function printable(message: string): string {
+  return message.replace(
+    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Runs one CLI command; returns the process exit code. */
 export function cli(argv: string[], env: Record<string, string | undefined>, io: Io): number {
   const [command, ...args] = argv;
@@ -150,9 +161,11 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
       error instanceof ConfigError ||
       (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ||
       // SQLite's own refusals: a file that is no database, a locked or read-only one.
-      /^SQLITE_/.test((error as { code?: string }).code ?? '')
+      /^SQLITE_/.test((error as { code?: string }).code ?? '') ||
+      // The file system's: a folder for the database that cannot be made.
+      typeof (error as { syscall?: unknown }).syscall === 'string'
     ) {
-      io.err(`error: ${(error as Error).message}`);
+      io.err(`error: ${printable((error as Error).message)}`);
       return 1;
     }
     throw error;
