@@ -490,6 +490,21 @@ describe('the access log', () => {
     }
   });
 
+  it('cuts a long path, so that each line fits in one whole write to a pipe', async () => {
+    const long = `/${'a'.repeat(6_000)}`;
+    const chunks: string[] = [];
+    const accessLog = createAccessLog((chunk) => chunks.push(chunk));
+    await withHandler({ feed: () => LIST, origins: new Set([APP]), accessLog }, async (url) => {
+      await (await fetch(new URL(long, url))).text();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    accessLog.flush();
+    const line = chunks.join('').trimEnd();
+    expect(Buffer.byteLength(line)).toBeLessThan(4_096);
+    const { path, status } = JSON.parse(line) as AccessEntry;
+    expect([path, status]).toEqual([`${long.slice(0, 1_024)}...(6001 chars)`, 404]);
+  });
+
   it('holds no query, header or user agent of the client', async () => {
     const entries = await entriesOf((url) =>
       fetch(`${url}?token=rahsia`, {

@@ -220,10 +220,31 @@ export function createHandler(options: HandlerOptions) {
       // Once per response: a plain listener costs less than once()'s wrapper.
       res.on('close', () => {
         const ms = performance.now() - started;
-        accessLog.write({ method, path, status: res.statusCode, bytes, ms, addr });
+        accessLog.write({
+          method,
+          path: loggedPath(path),
+          status: res.statusCode,
+          bytes,
+          ms,
+          addr,
+        });
       });
     }
   };
+}
+
+/** The longest path the access log keeps whole; its headers allow paths of many KiB. */
+const LOGGED_PATH_CHARS = 1_024;
+
+/**
+ * A path as the access log keeps it: cut, and marked so, when long. Every
+ * line then fits in one write that a pipe takes whole, so a client with a
+ * long path cannot split another's line.
+ */
+function loggedPath(path: string): string {
+  return path.length <= LOGGED_PATH_CHARS
+    ? path
+    : `${path.slice(0, LOGGED_PATH_CHARS)}...(${path.length} chars)`;
 }
 
 /** The path and query of an http(s) URL; any other target as it is. */
