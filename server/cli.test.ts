@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -370,6 +370,30 @@ describe('the served list', () => {
     } finally {
       feed.close();
       store.close();
+    }
+  });
+
+  it('follows another file put in its place, and keeps its list when the file is deleted', () => {
+    const path = env.RESELLER_DB as string;
+    const store = new ResellerStore(path);
+    store.add([{ nama: 'A', notel: '1', kawasan: '' }]);
+    store.close();
+    const backup = join(dir, 'sandaran.db');
+    const other = new ResellerStore(backup);
+    other.add([{ nama: 'B', notel: '2', kawasan: '' }]);
+    other.close();
+    const feed = new ResellerFeed(path, { recheckMs: 100 });
+    try {
+      expect(feed.current(1000).count).toBe(1);
+      renameSync(backup, path);
+      const restored = feed.current(1100);
+      expect(JSON.parse(restored.body.toString('utf8'))).toEqual([
+        { nama: 'B', notel: '2', kawasan: '' },
+      ]);
+      rmSync(path);
+      expect(feed.current(1200)).toBe(restored);
+    } finally {
+      feed.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -211,15 +211,23 @@ export interface FeedBody {
   readonly count: number;
 }
 
+/** The file at `path` as device and inode; null when there is none. */
+function identity(path: string): string | null {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return stat ? `${stat.dev}:${stat.ino}` : null;
+}
+
 /**
  * The list as the service answers it, kept serialised in memory and made
  * again only after another connection committed a change.
  */
 export class ResellerFeed {
   private readonly path: string;
-  private readonly db: Database.Database;
-  private readonly version: Database.Statement;
-  private readonly rows: Database.Statement;
+  private db!: Database.Database;
+  private version!: Database.Statement;
+  private rows!: Database.Statement;
+  /** The file the connection has open, as device and inode. */
+  private opened = '';
   private readonly recheckMs: number;
   private seenVersion: unknown = null;
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -234,16 +242,34 @@ export class ResellerFeed {
     this.recheckMs = recheckMs;
     this.path = path;
     if (!existsSync(path)) throw new StoreError(`${path} does not exist.`);
-    this.db = new Database(path, { readonly: true, fileMustExist: true, timeout: 5000 });
-    checkVersion(this.db, path);
+    this.open();
+  }
+
+  private open(): void {
+    const db = new Database(this.path, { readonly: true, fileMustExist: true, timeout: 5000 });
+    try {
+      checkVersion(db, this.path);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.db?.close();
+    this.db = db;
+    this.opened = identity(this.path) ?? '';
     // data_version changes whenever another connection commits to the file.
-    this.version = this.db.prepare('PRAGMA data_version').pluck();
-    this.rows = this.db.prepare('SELECT nama, notel, kawasan FROM resellers ORDER BY position, id');
+    this.version = db.prepare('PRAGMA data_version').pluck();
+    this.rows = db.prepare('SELECT nama, notel, kawasan FROM resellers ORDER BY position, id');
+    this.cached = null;
   }
 
   current(now = performance.now()): FeedBody {
     if (this.cached !== null && now - this.checkedAt < this.recheckMs) return this.cached;
     this.checkedAt = now;
+    // Another file put in its place (a backup restored, a copy moved in) is
+    // the list now; the open one would otherwise be served for ever. A file
+    // deleted and not replaced leaves the list as it was.
+    const atPath = identity(this.path);
+    if (atPath !== null && atPath !== this.opened) this.open();
     try {
       return this.read();
     } catch (error) {
