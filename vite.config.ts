@@ -27,7 +27,9 @@ function securityPolicy(): Plugin {
       policy = csp.module.contentSecurityPolicy(settings.module.settings);
     },
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      // Escaped as an attribute's text, whatever a setting may hold.
+      const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
       // Right after the charset, before anything the policy governs.
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
       if (!charset.test(html)) throw new Error('index.html has no <meta charset> to follow');

@@ -15,6 +15,10 @@ describe('the reseller base address', () => {
     'ftp://resellers.example.my',
     'http://resellers.example.my/?v=1',
     'http://resellers.example.my/#top',
+    'http:127.0.0.1:8787',
+    'http:/127.0.0.1:8787',
+    'http://a"b.example:8787',
+    'http://shop:secret@resellers.example.my',
   ])('refuses %j at start', (raw) => {
     expect(() => readSettings({ VITE_RESELLER_BASE_URL: raw })).toThrow(SettingsError);
   });

@@ -61,7 +61,15 @@ function baseUrl(env: Env): string {
   } catch {
     throw new SettingsError('VITE_RESELLER_BASE_URL must be an absolute http(s) address.');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  // "http:host" parses too, but the page would read it as a path of its own
+  // origin; and a host is letters, digits, dots and dashes (or an IPv6
+  // literal), nothing that could end the page's policy attribute.
+  if (
+    !/^https?:\/\//i.test(value) ||
+    !/^([a-z0-9.-]+|\[[0-9a-f:.]+\])$/.test(url.hostname) ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
     throw new SettingsError('VITE_RESELLER_BASE_URL must be an absolute http(s) address.');
   }
   if (value.includes('?') || value.includes('#')) {
@@ -142,4 +150,13 @@ export function readSettings(env: Env): Settings {
 }
 
 /** The app's settings, validated when this module is first imported. */
-export const settings: Settings = readSettings(import.meta.env);
+export const settings: Settings = readSettings({
+  // Named one by one: the whole of import.meta.env would build every VITE_
+  // variable of the build's environment into the bundle, ours or not.
+  VITE_ADMOB_APP_ID: import.meta.env.VITE_ADMOB_APP_ID,
+  VITE_ADMOB_BANNER_ID: import.meta.env.VITE_ADMOB_BANNER_ID,
+  VITE_ADMOB_INTERSTITIAL_ID: import.meta.env.VITE_ADMOB_INTERSTITIAL_ID,
+  VITE_RESELLER_BASE_URL: import.meta.env.VITE_RESELLER_BASE_URL,
+  VITE_FIREBASE_CONFIG: import.meta.env.VITE_FIREBASE_CONFIG,
+  VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+});
