@@ -17,6 +17,7 @@ export interface ServiceConfig {
   readonly requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   readonly keepAliveTimeoutMs: number;
+  readonly idleTimeoutMs: number;
   /** Largest request line plus headers; a larger one is answered 431. */
   readonly maxHeaderBytes: number;
   /** Open connections per process; more are dropped on arrival. */
@@ -107,6 +108,7 @@ export const DEFAULTS = {
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
   // The app's GET carries well under 1 KiB of headers.
   maxHeaderBytes: 8_192,
   maxConnections: 1_024,
@@ -159,6 +161,13 @@ export function readConfig(env: Env): ServiceConfig {
       'RESELLER_KEEP_ALIVE_TIMEOUT_MS',
       env.RESELLER_KEEP_ALIVE_TIMEOUT_MS,
       DEFAULTS.keepAliveTimeoutMs,
+      100,
+      MINUTES_10,
+    ),
+    idleTimeoutMs: whole(
+      'RESELLER_IDLE_TIMEOUT_MS',
+      env.RESELLER_IDLE_TIMEOUT_MS,
+      DEFAULTS.idleTimeoutMs,
       100,
       MINUTES_10,
     ),

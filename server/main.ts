@@ -15,7 +15,7 @@ function printSettings(config: ServiceConfig, url: string, database: DatabaseSta
   console.log(`  RESELLER_DB=${config.db}${created ? ' (created now)' : ''}`);
   console.log(`  RESELLER_ORIGINS=${config.origins.join(',')}`);
   console.log(
-    `  RESELLER_HEADERS_TIMEOUT_MS=${config.headersTimeoutMs} RESELLER_REQUEST_TIMEOUT_MS=${config.requestTimeoutMs} RESELLER_KEEP_ALIVE_TIMEOUT_MS=${config.keepAliveTimeoutMs}`,
+    `  RESELLER_HEADERS_TIMEOUT_MS=${config.headersTimeoutMs} RESELLER_REQUEST_TIMEOUT_MS=${config.requestTimeoutMs} RESELLER_KEEP_ALIVE_TIMEOUT_MS=${config.keepAliveTimeoutMs} RESELLER_IDLE_TIMEOUT_MS=${config.idleTimeoutMs}`,
   );
   console.log(
     `  RESELLER_MAX_HEADER_BYTES=${config.maxHeaderBytes} RESELLER_MAX_CONNECTIONS=${config.maxConnections}${config.workers > 1 ? ' (per process)' : ''}`,

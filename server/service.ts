@@ -80,6 +80,9 @@ export async function startService(
     handler,
   );
   server.keepAliveTimeout = config.keepAliveTimeoutMs;
+  // A client that stops reading a long answer would hold its connection, and
+  // the answer in memory, for ever: with no byte moving for this long it goes.
+  server.timeout = config.idleTimeoutMs;
   server.maxConnections = config.maxConnections;
   server.on('clientError', createClientErrorHandler(accessLog));
   server.on('connect', createConnectHandler(accessLog));

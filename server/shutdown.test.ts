@@ -191,3 +191,31 @@ describe.each([
     expect(performance.now() - signalled).toBeLessThan(3_000);
   }, 20_000);
 });
+
+describe('a client that stops reading a long answer', () => {
+  it('loses its connection once no byte has moved for the idle timeout', async () => {
+    // More than the sockets' buffers take in, so the answer stalls in the service.
+    const store = new ResellerStore(db);
+    store.add(
+      Array.from({ length: 100_000 }, (_, i) => ({
+        nama: `Penjual Contoh ${i} Binti Abdullah`,
+        notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+        kawasan: 'Kuala Lumpur, Wilayah Persekutuan',
+      })),
+    );
+    store.close();
+    const service = await start({ RESELLER_WORKERS: '1', RESELLER_IDLE_TIMEOUT_MS: '500' });
+    const stalled = await rawClient(service.port);
+    // It asks, then reads nothing: loopback would deliver the whole answer at once.
+    stalled.socket.pause();
+    stalled.send(`${HALF_REQUEST}\r\n`);
+    await sleep(3_000);
+    // What the system had already taken still arrives; the rest was dropped.
+    stalled.socket.resume();
+    await stalled.closed;
+    const answer = parseAnswer(stalled.received());
+    expect(answer.body.length).toBeLessThan(Number(answer.headers['content-length']));
+    // The service itself goes on answering.
+    expect((await fetch(`http://127.0.0.1:${service.port}/getdata.php`)).status).toBe(200);
+  }, 30_000);
+});
