@@ -142,6 +142,20 @@ test.describe('home shell', () => {
     );
   });
 
+  test("shows a spinner while a page's code is slow to come, and the page once it is in", async ({
+    page,
+  }) => {
+    await page.route('**/jodohPage-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await tab(page, 'Keserasian').click();
+    await expect(page.getByRole('progressbar', { name: 'Keserasian' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test('the title bar casts the same shadow over every page', async ({ page }) => {
     await page.goto('/');
     const bar = await page.getByRole('banner').boundingBox();

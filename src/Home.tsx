@@ -2,7 +2,15 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import AppsIcon from '@mui/icons-material/Apps';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
-import { AppBar, Tab, Tabs, type TabsProps, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  CircularProgress,
+  Tab,
+  Tabs,
+  type TabsProps,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
 import {
   Component,
@@ -318,6 +326,18 @@ const Body = styled('div')({
   overscrollBehaviorX: 'none',
 });
 
+// While a page's code is still on its way (a first visit on a slow network):
+// a spinner, shown only once the wait is long enough to notice, so a quick
+// load flashes nothing.
+const appear = keyframes`to { visibility: visible; }`;
+const PageLoading = styled('div')({
+  display: 'flex',
+  justifyContent: 'center',
+  paddingTop: 48,
+  visibility: 'hidden',
+  animation: `${appear} 0s 300ms forwards`,
+});
+
 const slideFromRight = keyframes`from { transform: translateX(24px); opacity: 0.4; }`;
 const slideFromLeft = keyframes`from { transform: translateX(-24px); opacity: 0.4; }`;
 
@@ -459,7 +479,13 @@ export function Home() {
             entry={entry}
           >
             <PageBoundary>
-              <Suspense fallback={null}>
+              <Suspense
+                fallback={
+                  <PageLoading>
+                    <CircularProgress thickness={4.4} aria-label={TABS[index]?.label} />
+                  </PageLoading>
+                }
+              >
                 <Page />
               </Suspense>
             </PageBoundary>
