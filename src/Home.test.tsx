@@ -303,8 +303,8 @@ describe('tabs', () => {
     const loads = fake.produkLoads;
     fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
     await waitFor(() => expect(fake.produkLoads).toBe(loads + 1));
-    await settle();
-    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
+    // The wait's spinner gives way to nothing once the load has failed.
+    await waitFor(() => expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement());
     expect(selectedTab()).toEqual(['Produk']);
 
     fake.produkFails = false;
