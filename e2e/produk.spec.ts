@@ -123,6 +123,9 @@ test.describe('Produk tab', () => {
       .toBeLessThan(0.01);
     const bannerBox = await banner.boundingBox();
     expect(bannerBox?.height).toBeCloseTo(380, 1);
+    // The back arrow is a whole finger's target.
+    const back = await page.getByRole('button', { name: 'Kembali' }).boundingBox();
+    expect([back?.width, back?.height]).toEqual([48, 48]);
     expect(bannerBox?.width).toBeCloseTo(390, 1);
     const fit = await banner.evaluate((img) => getComputedStyle(img).objectFit);
     expect(fit).toBe('cover');

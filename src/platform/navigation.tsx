@@ -309,6 +309,8 @@ export function PushedPage({ title, children }: { title: string; children: React
           <IconButton
             edge="start"
             color="inherit"
+            // A phone's standard back arrow: a 48 px target around its 24 px icon.
+            size="large"
             aria-label="Kembali"
             sx={backSx}
             onClick={() => pop()}
