@@ -130,7 +130,14 @@ test.describe('Keserasian tab', () => {
 
     const dismissals: [string, (dialog: Locator) => Promise<void>][] = [
       ['Escape', () => page.keyboard.press('Escape')],
-      ['beside', () => page.mouse.click(12, 830)],
+      [
+        'beside',
+        async () => {
+          // Well after the dialog came: a tap during its fade-in is the opening tap's twin.
+          await page.waitForTimeout(400);
+          await page.mouse.click(12, 830);
+        },
+      ],
       ['Cancel', (d) => d.getByRole('button', { name: 'Cancel' }).click()],
     ];
     for (const button of [OWN, PARTNER]) {
@@ -143,6 +150,23 @@ test.describe('Keserasian tab', () => {
       }
     }
     expect(lines.filter((line) => line.startsWith('Interstitial event : '))).toEqual([]);
+  });
+
+  test('a double tap on a button opens its dialog and leaves it open', async ({ page }) => {
+    await openTab(page);
+    // Once its code is in, the dialog comes at the first tap, under the second.
+    const first = await openDialog(page, OWN);
+    await first.getByRole('button', { name: 'Cancel' }).click();
+    await expect(first).toBeHidden();
+    for (const button of [OWN, PARTNER]) {
+      await page.getByRole('button', { name: button }).dblclick();
+      const dialog = page.getByRole('dialog', { name: 'Select date' });
+      await expect(dialog).toBeVisible();
+      await settled(page);
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+    }
   });
 
   test('Back closes an open dialog with no date; a dialog closed leaves no step behind', async ({

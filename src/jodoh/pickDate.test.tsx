@@ -24,6 +24,15 @@ function calendarDay(dialog: HTMLElement, day: number) {
   return within(dialog).getByRole('gridcell', { name: String(day) });
 }
 
+function backdrop(dialog: HTMLElement): HTMLElement {
+  const container = dialog.closest('.MuiDialog-container');
+  if (!(container instanceof HTMLElement)) throw new Error('no dialog container');
+  return container;
+}
+
+/** Past the dialog's fade-in (225 ms). */
+const faded = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
 async function gone() {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   // The dialog's own root is taken down too, leaving nothing behind.
@@ -46,15 +55,26 @@ describe('pickDate', () => {
     [
       'a tap beside the dialog',
       async (dialog: HTMLElement) => {
-        const container = dialog.closest('.MuiDialog-container');
-        if (!(container instanceof HTMLElement)) throw new Error('no dialog container');
-        await userEvent.click(container);
+        await faded(); // A tap during the fade-in would be the opening tap's twin.
+        await userEvent.click(backdrop(dialog));
       },
     ],
   ])('completes with nothing on %s, even after a day was tapped', async (_how, dismiss) => {
     const { dialog, result } = await open();
     await userEvent.click(calendarDay(dialog, 17));
     await dismiss(dialog);
+    await expect(result).resolves.toBeNull();
+    await gone();
+  });
+
+  it('stays open for the second tap of a double tap, which lands beside it as it fades in', async () => {
+    const { dialog, isSettled, result } = await open();
+    await userEvent.click(backdrop(dialog));
+    await faded();
+    expect(isSettled()).toBe(false);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // Once it has come, a tap beside it closes it.
+    await userEvent.click(backdrop(dialog));
     await expect(result).resolves.toBeNull();
     await gone();
   });

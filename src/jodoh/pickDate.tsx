@@ -75,6 +75,7 @@ function DateDialog({
   dismissal,
 }: DateDialogProps) {
   const [open, setOpen] = useState(true);
+  const entered = useRef(false);
   const settled = useRef(false);
   // The picker only reports onAccept when the value differs from the one it
   // started with, so OK after re-choosing the initial day would look like a
@@ -100,9 +101,22 @@ function DateDialog({
       // Its texts are the picker's own English ones, in an app marked Malay.
       lang="en"
       open={open}
-      onClose={() => settle(null)}
+      onClose={(_event, reason) => {
+        // The second tap of a double tap on the button lands beside the
+        // dialog it just opened, still fading in: not a wish to close it.
+        if (reason === 'backdropClick' && !entered.current) return;
+        settle(null);
+      }}
       aria-labelledby={titleId}
-      slotProps={{ transition: { onExited }, paper: { sx: paperSx } }}
+      slotProps={{
+        transition: {
+          onEntered: () => {
+            entered.current = true;
+          },
+          onExited,
+        },
+        paper: { sx: paperSx },
+      }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <StaticDatePicker
