@@ -224,6 +224,31 @@ test.describe('home shell', () => {
     await expectSelected(page, 'Produk');
   });
 
+  test('the page follows the finger as it drags, and slides back when let go short', async ({
+    page,
+  }) => {
+    const { cdp, y, right } = await openForDragging(page);
+    const offset = () =>
+      page
+        .locator('#home-page')
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', right.x);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', right.x - i * 10);
+    expect(await offset()).toBeCloseTo(-80, 0);
+    // Back towards the first tab, there is nothing beyond: a third as far.
+    for (let i = 7; i >= -8; i--) await touch('touchMove', right.x - i * 10);
+    expect(await offset()).toBeCloseTo(80 / 3, 0);
+    await page.waitForTimeout(300); // let go at rest: no fling
+    await touch('touchEnd');
+    await expect.poll(offset).toBe(0);
+    await expectSelected(page, 'Kiraan');
+  });
+
   test('a swipe inside a sideways scroller scrolls it; at its end the page turns', async ({
     page,
   }) => {

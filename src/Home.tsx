@@ -426,11 +426,30 @@ export function Home() {
   const body = useRef<HTMLElement | null>(null);
   const ignoreSwipe = useRef(false);
   const dragged = useRef<DragSample[]>([]);
+  const panel = () => body.current?.querySelector<HTMLElement>('#home-page') ?? null;
+  // The page follows the finger while it drags sideways; past the first or
+  // the last tab it gives only a third as much, as there is nothing beyond.
+  const follow = (deltaX: number) => {
+    const element = panel();
+    if (!element) return;
+    const beyond = (deltaX > 0 && controller.index === 0) || (deltaX < 0 && controller.index === 3);
+    element.style.transition = 'none';
+    element.style.transform = `translateX(${beyond ? deltaX / 3 : deltaX}px)`;
+  };
+  // A drag that does not turn the page lets it slide back into place.
+  const settleBack = () => {
+    const element = panel();
+    if (!element?.style.transform) return;
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    element.style.transition = still ? 'none' : 'transform 200ms ease-out';
+    element.style.transform = '';
+  };
   const turn = (step: number) => (swipe: SwipeEventData) => {
     if (ignoreSwipe.current) return;
     // The page turns as a page view settles: flung, or dragged over half of it.
     const speed = releaseSpeed(dragged.current, swipe.event.timeStamp);
     if (!turnsPage(swipe.deltaX, speed, body.current?.clientWidth ?? 0)) return;
+    // The next page comes in (a new panel); this one goes with its offset.
     controller.animateTo(controller.index + step);
   };
   const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
@@ -444,9 +463,12 @@ export function Home() {
       // history swipe; vertical ones stay the page's scroll.
       if (ignoreSwipe.current || (dir !== 'Left' && dir !== 'Right')) return;
       if (event.cancelable) event.preventDefault();
+      follow(deltaX);
     },
     onSwipedLeft: turn(1),
     onSwipedRight: turn(-1),
+    // After the turn (if any): a page still in place slides back.
+    onSwiped: settleBack,
     delta: 10,
     trackMouse: false,
     touchEventOptions: { passive: false },
