@@ -246,6 +246,7 @@ describe('import', () => {
     const result = run('import', file('kawal.json', '[{"nama": x\u001b[2J\u001b[Hok}]'));
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/^error: /);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point.
     expect(result.err).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
     expect(result.err).toContain('\\u001b[2J');
   });

@@ -123,6 +123,7 @@ function run(
  */
 function printable(message: string): string {
   return message.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: replacing them is the point.
     /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

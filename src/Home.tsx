@@ -440,7 +440,7 @@ export function Home() {
   const settleBack = () => {
     const element = panel();
     if (!element?.style.transform) return;
-    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     element.style.transition = still ? 'none' : 'transform 200ms ease-out';
     element.style.transform = '';
   };
