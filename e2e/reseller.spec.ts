@@ -20,6 +20,18 @@ async function gateRequests(page: Page) {
   };
 }
 
+/** Answers the page's request with 10,000 resellers, "Penjual 1" first, in the areas given. */
+async function serveResellers(page: Page, area: (i: number) => string): Promise<void> {
+  const list = Array.from({ length: 10_000 }, (_, i) => ({
+    nama: `Penjual ${i + 1}`,
+    notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+    kawasan: area(i),
+  }));
+  await page.route(RESELLER_URL, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) }),
+  );
+}
+
 function countRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -107,14 +119,7 @@ test.describe('the Reseller tab', () => {
   test('scrolls through 10,000 resellers with only a screenful of cards mounted', async ({
     page,
   }) => {
-    const list = Array.from({ length: 10_000 }, (_, i) => ({
-      nama: `Penjual ${i + 1}`,
-      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
-      kawasan: i % 2 ? 'Sabah' : 'Sarawak',
-    }));
-    await page.route(RESELLER_URL, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) }),
-    );
+    await serveResellers(page, (i) => (i % 2 ? 'Sabah' : 'Sarawak'));
     await page.goto('/');
     await openTab(page, 'Reseller');
     await expect(cards(page).first()).toContainText('Penjual 1');
@@ -146,13 +151,8 @@ test.describe('the Reseller tab', () => {
   }) => {
     // Every third area wraps to a second line, so the cards' real heights
     // differ from the first guess as they come into view.
-    const list = Array.from({ length: 10_000 }, (_, i) => ({
-      nama: `Penjual ${i + 1}`,
-      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
-      kawasan: i % 3 ? 'Sabah' : 'Taman Perindustrian Bukit Minyak, Seberang Perai Tengah',
-    }));
-    await page.route(RESELLER_URL, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) }),
+    await serveResellers(page, (i) =>
+      i % 3 ? 'Sabah' : 'Taman Perindustrian Bukit Minyak, Seberang Perai Tengah',
     );
     await page.goto('/');
     await openTab(page, 'Reseller');

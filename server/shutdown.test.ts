@@ -78,6 +78,19 @@ async function start(
   return { child, port, stdout: () => out, exited };
 }
 
+/** Fills the database with `count` resellers, about 110 bytes of JSON each. */
+function addResellers(count: number): void {
+  const store = new ResellerStore(db);
+  store.add(
+    Array.from({ length: count }, (_, i) => ({
+      nama: `Penjual Contoh ${i} Binti Abdullah`,
+      notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
+      kawasan: 'Kuala Lumpur, Wilayah Persekutuan',
+    })),
+  );
+  store.close();
+}
+
 const HALF_REQUEST = 'GET /getdata.php HTTP/1.1\r\nHost: localhost\r\n';
 
 describe.each([
@@ -130,15 +143,7 @@ describe.each([
 
   it('sends a long answer whole to a client that reads it slowly, then exits 0', async () => {
     // Far more than the sockets' buffers take in, so most of it still waits in the service.
-    const store = new ResellerStore(db);
-    store.add(
-      Array.from({ length: 200_000 }, (_, i) => ({
-        nama: `Penjual Contoh ${i} Binti Abdullah`,
-        notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
-        kawasan: 'Kuala Lumpur, Wilayah Persekutuan',
-      })),
-    );
-    store.close();
+    addResellers(200_000);
     // Kept alive for long, the connection must still be closed once its answer is out.
     const service = await start({
       RESELLER_WORKERS: workers,
@@ -195,15 +200,7 @@ describe.each([
 describe('a client that stops reading a long answer', () => {
   it('loses its connection once no byte has moved for the idle timeout', async () => {
     // More than the sockets' buffers take in, so the answer stalls in the service.
-    const store = new ResellerStore(db);
-    store.add(
-      Array.from({ length: 100_000 }, (_, i) => ({
-        nama: `Penjual Contoh ${i} Binti Abdullah`,
-        notel: `01${i % 10}-${String(i).padStart(7, '0')}`,
-        kawasan: 'Kuala Lumpur, Wilayah Persekutuan',
-      })),
-    );
-    store.close();
+    addResellers(100_000);
     const service = await start({ RESELLER_WORKERS: '1', RESELLER_IDLE_TIMEOUT_MS: '500' });
     const stalled = await rawClient(service.port);
     // It asks, then reads nothing: loopback would deliver the whole answer at once.
