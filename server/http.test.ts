@@ -449,8 +449,8 @@ describe('an error while answering', () => {
 });
 
 describe('the access log', () => {
-  /** The entries logged while `requests` run against a handler serving LIST. */
-  async function entriesOf(requests: (url: string) => Promise<unknown>): Promise<AccessEntry[]> {
+  /** The lines logged while `requests` run against a handler serving LIST. */
+  async function linesOf(requests: (url: string) => Promise<unknown>): Promise<string[]> {
     const chunks: string[] = [];
     const accessLog = createAccessLog((chunk) => chunks.push(chunk));
     await withHandler({ feed: () => LIST, origins: new Set([APP]), accessLog }, async (url) => {
@@ -459,12 +459,11 @@ describe('the access log', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     accessLog.flush();
-    return chunks
-      .join('')
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line));
+    return chunks.join('').trimEnd().split('\n');
   }
+
+  const entriesOf = async (requests: (url: string) => Promise<unknown>) =>
+    (await linesOf(requests)).map((line) => JSON.parse(line) as AccessEntry);
 
   it('has one line per request: time, method, path, status, body bytes, ms and address only', async () => {
     const before = Date.now();
@@ -492,14 +491,7 @@ describe('the access log', () => {
 
   it('cuts a long path, so that each line fits in one whole write to a pipe', async () => {
     const long = `/${'a'.repeat(6_000)}`;
-    const chunks: string[] = [];
-    const accessLog = createAccessLog((chunk) => chunks.push(chunk));
-    await withHandler({ feed: () => LIST, origins: new Set([APP]), accessLog }, async (url) => {
-      await (await fetch(new URL(long, url))).text();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    accessLog.flush();
-    const line = chunks.join('').trimEnd();
+    const [line = ''] = await linesOf(async (url) => (await fetch(new URL(long, url))).text());
     expect(Buffer.byteLength(line)).toBeLessThan(4_096);
     const { path, status } = JSON.parse(line) as AccessEntry;
     expect([path, status]).toEqual([`${long.slice(0, 1_024)}...(6001 chars)`, 404]);

@@ -432,7 +432,9 @@ export function Home() {
   const follow = (deltaX: number) => {
     const element = panel();
     if (!element) return;
-    const beyond = (deltaX > 0 && controller.index === 0) || (deltaX < 0 && controller.index === 3);
+    const last = TABS.length - 1;
+    const beyond =
+      (deltaX > 0 && controller.index === 0) || (deltaX < 0 && controller.index === last);
     element.style.transition = 'none';
     element.style.transform = `translateX(${beyond ? deltaX / 3 : deltaX}px)`;
   };
@@ -449,7 +451,6 @@ export function Home() {
     // The page turns as a page view settles: flung, or dragged over half of it.
     const speed = releaseSpeed(dragged.current, swipe.event.timeStamp);
     if (!turnsPage(swipe.deltaX, speed, body.current?.clientWidth ?? 0)) return;
-    // The next page comes in (a new panel); this one goes with its offset.
     controller.animateTo(controller.index + step);
   };
   const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
@@ -467,7 +468,8 @@ export function Home() {
     },
     onSwipedLeft: turn(1),
     onSwipedRight: turn(-1),
-    // After the turn (if any): a page still in place slides back.
+    // Called before the turn above: a page that turns is replaced at the
+    // next render anyway, one that does not slides back.
     onSwiped: settleBack,
     delta: 10,
     trackMouse: false,
