@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { keepShot, openTab, RESELLER_URL, recordConsole } from './screens';
+import { keepShot, openTab, RESELLER_URL, recordConsole, settled } from './screens';
 
 // The cards a user sees: while it waits, the page holds blank ones out of sight.
 const cards = (page: Page) => page.locator('[data-reseller-card]').filter({ visible: true });
@@ -89,13 +89,17 @@ test.describe('the Reseller tab', () => {
     await openTab(page, 'Reseller');
     const rows = cards(page).first().getByRole('listitem');
     await expect(rows).toHaveCount(3);
+    // Measured at rest: mid slide-in the width comes out a float's breadth off.
+    await settled(page);
     const looks = await rows.evaluateAll((items) =>
       items.map((item) => {
         const icon = getComputedStyle(item.querySelector('svg') as Element);
         const text = item.querySelector('.MuiListItemText-root') as Element;
         return {
           color: icon.color,
-          size: (item.querySelector('svg') as Element).getBoundingClientRect().width,
+          size:
+            Math.round((item.querySelector('svg') as Element).getBoundingClientRect().width * 100) /
+            100,
           weight: getComputedStyle(text).fontWeight,
         };
       }),
