@@ -15,6 +15,8 @@
  * with the spinner, and puts in the copied cards of the list with the
  * answer's texts. No implementation showing the same cards can be faster
  * than the cards floor; what lies between it and the app is the app's own.
+ * The three are sampled in turns, one of each a round, so that a change in
+ * the machine's speed during the run reaches all three alike.
  *
  *   npx tsx bench/reseller-paint.ts      (RESELLER_PAINT_SAMPLES=30 by default)
  *   RESELLER_LATENCY_MS=150 ...          the answer held back as a phone network would;
@@ -260,46 +262,70 @@ export async function runResellerPaint(): Promise<number[]> {
     await produk.click();
     await page.waitForTimeout(300);
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await installStopwatch(page);
-    const samples: number[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      const name = `Penjual Contoh 1 (${i})`;
-      rename.run(name);
-      await page.evaluate((expected) => window.__armPaint(expected), name);
-      await reseller.click();
-      const ms = await page.evaluate(() => window.__paint);
-      if (i >= WARM_UP) samples.push(ms);
-      await produk.click();
-      await page.locator('[data-reseller-card]').first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const runFloor = async (port: number): Promise<number[]> => {
+    // The floors' tabs, each slowed down as the app's is.
+    const floorTab = async (port: number): Promise<Page> => {
       const tab = await context.newPage();
       await tab.goto(`http://127.0.0.1:${port}/`);
       const tabCdp = await context.newCDPSession(tab);
       await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
       await installStopwatch(tab);
-      const floorSamples: number[] = [];
-      for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-        const name = `Penjual Contoh 1 (floor ${port} ${i})`;
-        rename.run(name);
-        // The bare floor shows no names.
-        const expected = port === FLOOR_PORT ? null : name;
-        await tab.evaluate((text) => window.__armPaint(text), expected);
-        await tab.evaluate(() => window.__fetchList());
-        const ms = await tab.evaluate(() => window.__paint);
-        if (i >= WARM_UP) floorSamples.push(ms);
-        await tab.waitForTimeout(200);
-      }
-      if (SHOTS) await tab.screenshot({ path: join(SHOTS, `floor-${port}.png`) });
-      await tab.close();
-      return floorSamples;
+      return tab;
     };
-    const floorSamples = await runFloor(FLOOR_PORT);
-    const cardsFloorSamples = await runFloor(CARDS_FLOOR_PORT);
+    const bare = await floorTab(FLOOR_PORT);
+    const cardsTab = await floorTab(CARDS_FLOOR_PORT);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await installStopwatch(page);
+
+    // A tab behind another gets no frames: each is brought to the front for its
+    // turn, and left to paint itself again before it is timed.
+    const toFront = async (tab: Page) => {
+      await tab.bringToFront();
+      await tab.waitForTimeout(300);
+    };
+    const sampleApp = async (name: string): Promise<number> => {
+      await toFront(page);
+      await page.evaluate((expected) => window.__armPaint(expected), name);
+      await reseller.click();
+      const ms = await page.evaluate(() => window.__paint);
+      await produk.click();
+      await page.locator('[data-reseller-card]').first().waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      return ms;
+    };
+    // The bare floor shows no names.
+    const sampleFloor = async (tab: Page, expected: string | null): Promise<number> => {
+      await toFront(tab);
+      await tab.evaluate((text) => window.__armPaint(text), expected);
+      await tab.evaluate(() => window.__fetchList());
+      const ms = await tab.evaluate(() => window.__paint);
+      await tab.waitForTimeout(200);
+      return ms;
+    };
+    // In turns, one of each a round: this machine's speed drifts over minutes,
+    // and the app and its floors are then measured at the same speed.
+    const samples: number[] = [];
+    const floorSamples: number[] = [];
+    const cardsFloorSamples: number[] = [];
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      const app = `Penjual Contoh 1 (${i})`;
+      rename.run(app);
+      const appMs = await sampleApp(app);
+      rename.run(`Penjual Contoh 1 (floor ${i})`);
+      const floorMs = await sampleFloor(bare, null);
+      const cards = `Penjual Contoh 1 (cards ${i})`;
+      rename.run(cards);
+      const cardsMs = await sampleFloor(cardsTab, cards);
+      if (i < WARM_UP) continue;
+      samples.push(appMs);
+      floorSamples.push(floorMs);
+      cardsFloorSamples.push(cardsMs);
+    }
+    if (SHOTS) {
+      await bare.screenshot({ path: join(SHOTS, `floor-${FLOOR_PORT}.png`) });
+      await cardsTab.screenshot({ path: join(SHOTS, `floor-${CARDS_FLOOR_PORT}.png`) });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const overFloor = samples.map((ms, k) => ms - (cardsFloorSamples[k] as number));
 
     const p95 = quantile(samples, 0.95);
     console.log(
@@ -314,6 +340,13 @@ export async function runResellerPaint(): Promise<number[]> {
     console.log(
       `  cards  ${spread(cardsFloorSamples)}  (the app's screen copied: the same request, parse, its cards put in)`,
     );
+    console.log(
+      `  app over cards, round by round: p50 ${quantile(overFloor, 0.5).toFixed(1)} ms  p95 ${quantile(overFloor, 0.95).toFixed(1)} ms  (the app's own share)`,
+    );
+    if (quantile(cardsFloorSamples, 0.95) > GOAL_MS)
+      console.log(
+        `  the cards floor's own p95 is over ${GOAL_MS} ms: no implementation of this screen meets the goal at this machine's speed now`,
+      );
     return samples;
   } finally {
     await browser.close();
