@@ -78,6 +78,42 @@ test.describe('home shell', () => {
     await keepShot(page, 'kiravel-home');
   });
 
+  for (const [what, width, textSize, shrunk] of [
+    ['at 390 px', 390, '100%', false],
+    ['at 320 px', 320, '100%', false],
+    ['at 390 px with twice the text size', 390, '200%', true],
+    ['at 320 px with twice the text size', 320, '200%', true],
+  ] as const) {
+    test(`every tab label is whole inside its tab ${what}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/');
+      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      const measure = async () =>
+        page.getByRole('tab').evaluateAll((tabs) =>
+          tabs.map((tab) => {
+            const label = tab.querySelector('[data-tab-label]') as HTMLElement;
+            const outer = tab.getBoundingClientRect();
+            const inner = label.getBoundingClientRect();
+            return {
+              text: label.textContent,
+              inside: inner.left >= outer.left && inner.right <= outer.right,
+              size: getComputedStyle(label).fontSize,
+            };
+          }),
+        );
+      await expect.poll(async () => (await measure()).every((label) => label.inside)).toBe(true);
+      const labels = await measure();
+      expect(labels.map((label) => label.text)).toEqual([...LABELS]);
+      // Made smaller all alike, and only when one would not fit otherwise.
+      expect(new Set(labels.map((label) => label.size)).size).toBe(1);
+      const size = Number.parseFloat(labels[0]?.size ?? '');
+      if (shrunk) expect(size).toBeLessThan(28);
+      else expect(size).toBe(14);
+      // The tab keeps its full name for a screen reader.
+      await expect(tab(page, 'Keserasian')).toBeVisible();
+    });
+  }
+
   test('tapping "Reseller" shows its page and moves the indicator', async ({ page }) => {
     await page.goto('/');
     await tab(page, 'Reseller').tap();

@@ -34,6 +34,7 @@ import { type Ad, createBanner, initializeAds, type TargetInfo } from './platfor
 import { type MessageMap, messaging } from './platform/messaging';
 import { settings } from './platform/settings';
 import { type DragSample, releaseSpeed, turnsPage } from './swipe';
+import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './tabLabels';
 
 // ---------------------------------------------------------------- the banner
 
@@ -257,6 +258,13 @@ const HomeTab = memo(
   }),
 );
 
+// Its size follows the whole row's fit (useFittedTabLabels).
+const TabLabel = styled('span')({
+  whiteSpace: 'nowrap',
+  fontSize: `calc(1em * var(${LABEL_SCALE}, 1))`,
+});
+const labelAttribute = { [TAB_LABEL]: '' };
+
 const TAB_SLOT_PROPS: TabsProps['slotProps'] = {
   indicator: {
     sx: {
@@ -276,7 +284,7 @@ const TAB_ELEMENTS = TABS.map((tab, position) => (
     aria-controls="home-page"
     icon={tab.icon}
     iconPosition="top"
-    label={tab.label}
+    label={<TabLabel {...labelAttribute}>{tab.label}</TabLabel>}
   />
 ));
 
@@ -295,8 +303,11 @@ const TabRow = memo(function TabRow({ controller }: { controller: TabController 
     (_event: unknown, next: number) => controller.animateTo(next),
     [controller],
   );
+  const row = useRef<HTMLDivElement>(null);
+  useFittedTabLabels(row);
   return (
     <Tabs
+      ref={row}
       value={index}
       onChange={onChange}
       variant="fullWidth"
