@@ -2,7 +2,6 @@ import { styled } from '@mui/material/styles';
 import { itemList } from './model/Item';
 import { ItemList } from './screen/ItemList';
 
-// Styles defined once rather than worked out on every mount of the tab.
 const Page = styled('div')({ height: '100%', boxSizing: 'border-box', padding: '8px' });
 const Cards = styled('ul')({
   height: '100%',

@@ -3,7 +3,6 @@ import StarHalf from '@mui/icons-material/StarHalf';
 import { yellow } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 
-// Styles defined once: every product card mounts a row of these.
 const Row = styled('div')({ display: 'flex', justifyContent: 'flex-start', marginTop: '2px' });
 const starSx = { fontSize: 15, color: yellow[500] } as const;
 

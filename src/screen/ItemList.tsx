@@ -1,4 +1,4 @@
-import { Card, CardActionArea, Typography } from '@mui/material';
+import { buttonBaseClasses, Card, CardActionArea, Typography } from '@mui/material';
 import { common } from '@mui/material/colors';
 import { alpha, styled } from '@mui/material/styles';
 import { focusRing } from '../focusRing';
@@ -7,13 +7,17 @@ import { useNavigation } from '../platform/navigation';
 import { GetRatings } from './GetRatings';
 import { ListItemDetails } from './ListViewItemDetails';
 
-// Styles defined once: the catalogue mounts four cards each time its tab opens.
 const cardSx = { borderRadius: '10px' } as const;
+// Where the texts no longer fit beside the picture (a narrow screen, large
+// text), they go on below it, whole.
 const Row = styled('div')({
   margin: '8px',
   display: 'flex',
   flexDirection: 'row',
+  flexWrap: 'wrap',
   alignItems: 'center',
+  columnGap: '10px',
+  rowGap: '8px',
 });
 const PictureFrame = styled('div')({
   width: 120,
@@ -25,7 +29,7 @@ const PictureFrame = styled('div')({
 });
 const Picture = styled('img')({ height: 120, width: 'auto', flexShrink: 0, display: 'block' });
 const Text = styled('div')({
-  marginLeft: '10px',
+  flex: '1 1 auto',
   minWidth: 0,
   display: 'flex',
   flexDirection: 'column',
@@ -33,18 +37,28 @@ const Text = styled('div')({
 });
 const RatingsSlot = styled('div')({ marginBottom: '2px' });
 const Price = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
-const nameSx = { fontSize: 12, fontWeight: 'bold', color: '#D73C29', maxWidth: '100%' } as const;
-const categorySx = { fontSize: 10, color: alpha(common.black, 0.54) } as const;
+// Sizes in rem follow the phone's text size; at the default they are the
+// card's 12, 10 and 14 px. The name, cut with an ellipsis, never asks for
+// room of its own (inline-size containment): the other texts decide whether
+// the column fits beside the picture.
+const nameSx = {
+  fontSize: '0.75rem',
+  fontWeight: 'bold',
+  color: '#D73C29',
+  alignSelf: 'stretch',
+  contain: 'inline-size',
+} as const;
+const categorySx = { fontSize: '0.625rem', color: alpha(common.black, 0.54) } as const;
 const priceLabelSx = {
-  fontSize: 14,
+  fontSize: '0.875rem',
   fontWeight: 'bold',
   color: alpha(common.black, 0.38),
   whiteSpace: 'pre',
 } as const;
-const priceSx = { fontSize: 14, fontWeight: 'bold', color: common.black } as const;
+const priceSx = { fontSize: '0.875rem', fontWeight: 'bold', color: common.black } as const;
 // The keyboard's focus, inside the card's rounded edge: the default tint is faint on white.
 const actionSx = {
-  '&.Mui-focusVisible': focusRing(-2),
+  [`&.${buttonBaseClasses.focusVisible}`]: focusRing(-2),
 } as const;
 
 /** The product card; a tap opens the product's details page. */

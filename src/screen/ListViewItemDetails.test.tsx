@@ -48,7 +48,8 @@ describe('ListItemDetails', () => {
       selector: 'div',
     });
     expect(body.childNodes).toHaveLength(1);
-    expect(body).toHaveStyle({ whiteSpace: 'pre-wrap', fontSize: '13px' });
+    // 13 px at the default text size, and larger with the phone's.
+    expect(body).toHaveStyle({ whiteSpace: 'pre-wrap', fontSize: '0.8125rem' });
   });
 
   it('lays out banner, empty tags strip, description and empty trailers strip in order', () => {

@@ -4,16 +4,23 @@ import type { Item } from '../model/Item';
 import { PushedPage } from '../platform/navigation';
 import { GetRatings } from './GetRatings';
 
+// Sizes in rem follow the phone's text size; at the default they are 13, 26 and 15 px.
+const descriptionSx = {
+  color: common.black,
+  fontSize: '0.8125rem',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  mx: '10px',
+  mb: '20px',
+} as const;
+
 /** The details page of one product, pushed by its card. */
 export function ListItemDetails({ item }: { item: Item }) {
   return (
     <PushedPage title={item.name}>
       <HeaderBanner item={item} />
       <GetTags />
-      <Typography
-        component="div"
-        sx={{ color: common.black, fontSize: 13, whiteSpace: 'pre-wrap', mx: '10px', mb: '20px' }}
-      >
+      <Typography component="div" sx={descriptionSx}>
         {item.description}
       </Typography>
       <GetTrailers item={item} />
@@ -51,7 +58,8 @@ export function HeaderImage({ bannerUrl }: { bannerUrl: string }) {
   );
 }
 
-// The white texts lie on the picture itself, with nothing behind them.
+// The white texts lie on the picture itself, with nothing behind them. The
+// band is 110 high; with large text it grows upwards rather than cut the price off.
 export function HeaderContent({ item }: { item: Item }) {
   return (
     <Box
@@ -60,7 +68,7 @@ export function HeaderContent({ item }: { item: Item }) {
         left: 0,
         right: 0,
         bottom: 0,
-        height: 110,
+        minHeight: 110,
         px: '10px',
         boxSizing: 'border-box',
         display: 'flex',
@@ -70,12 +78,18 @@ export function HeaderContent({ item }: { item: Item }) {
     >
       <Typography
         noWrap
-        sx={{ color: common.white, fontSize: 26, fontWeight: 'bold', maxWidth: '100%', mb: '1px' }}
+        sx={{
+          color: common.white,
+          fontSize: '1.625rem',
+          fontWeight: 'bold',
+          maxWidth: '100%',
+          mb: '1px',
+        }}
       >
         {item.name}
       </Typography>
       <GetRatings />
-      <Typography sx={{ color: common.white, fontSize: 15 }}>{item.priceLabel}</Typography>
+      <Typography sx={{ color: common.white, fontSize: '0.9375rem' }}>{item.priceLabel}</Typography>
     </Box>
   );
 }
