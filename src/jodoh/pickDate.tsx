@@ -1,13 +1,17 @@
 import { Dialog } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { focusRing } from '../focusRing';
 import { holdBack } from '../platform/navigation';
+import {
+  pickerLayoutSx,
+  toolbarTitledBy,
+  usePickerCompletion,
+  ZoneSafeDateFns,
+} from './datePickerInternals';
 
 export interface PickDateOptions {
   /** Earliest day that can be chosen. */
@@ -27,36 +31,7 @@ const paperSx = {
   m: 2,
   maxWidth: 'calc(100% - 32px)',
   maxHeight: 'calc(100% - 32px)',
-  '& .MuiPickersLayout-root': {
-    flexShrink: 0,
-    minWidth: 0,
-    // Clipped as before, but no scroll box of its own: the buttons below
-    // stick to the dialog's scrolled foot.
-    overflow: 'clip',
-    // The toolbar and the buttons span the last two columns. Sized to its
-    // content, the last took the toolbar's whole date on one line, and at a
-    // large text size pushed OK off the dialog; as auto, the date wraps.
-    gridAutoColumns: 'max-content auto auto',
-  },
-  // Its own 320 px where that fits beside the inset, else what does.
-  '& .MuiDateCalendar-root, & .MuiYearCalendar-root': { width: 'min(320px, calc(100vw - 32px))' },
-  // A month's name that wraps at a large text size pushes the week down
-  // instead of lying over it.
-  '& .MuiDateCalendar-root, & .MuiPickersCalendarHeader-root': {
-    height: 'auto',
-    maxHeight: 'none',
-  },
-  // Scrolled, the buttons stay at the dialog's foot: a drag on the year list
-  // scrolls only the list, so OK must not wait below it.
-  '& .MuiPickersLayout-actionBar': {
-    position: 'sticky',
-    bottom: 0,
-    zIndex: 1,
-    bgcolor: 'background.paper',
-  },
-  // The keyboard's focus on a day, a year, an arrow or a button: MUI's own
-  // tint is faint on white and on the chosen day's green.
-  '& .Mui-focusVisible': focusRing(-2),
+  ...pickerLayoutSx,
 } as const;
 
 interface DateDialogProps extends PickDateOptions {
@@ -77,14 +52,8 @@ function DateDialog({
   const [open, setOpen] = useState(true);
   const entered = useRef(false);
   const settled = useRef(false);
-  // The picker only reports onAccept when the value differs from the one it
-  // started with, so OK after re-choosing the initial day would look like a
-  // plain close; the last shown value covers that.
-  const shown = useRef(initialDate);
+  // The dialog takes the toolbar's "Select date" title as its name.
   const titleId = useId();
-  // The toolbar accepts the id of its "Select date" title at run time, though
-  // its public type leaves it out; the dialog takes that title as its name.
-  const toolbar = { titleId, hidden: false };
 
   const settle = (date: Date | null) => {
     if (settled.current) return;
@@ -95,6 +64,7 @@ function DateDialog({
   useEffect(() => {
     dismissal.dismiss = () => settle(null);
   });
+  const completion = usePickerCompletion(initialDate, settle);
 
   return (
     <Dialog
@@ -118,19 +88,16 @@ function DateDialog({
         paper: { sx: paperSx },
       }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <LocalizationProvider dateAdapter={ZoneSafeDateFns} adapterLocale={enUS}>
         <StaticDatePicker
           defaultValue={initialDate}
           minDate={firstDate}
           maxDate={lastDate}
-          onChange={(value) => {
-            if (value) shown.current = value;
+          {...completion}
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            toolbar: toolbarTitledBy(titleId),
           }}
-          onAccept={(value) => settle(value ?? shown.current)}
-          onCancel={() => settle(null)}
-          // Fires after onAccept and after onCancel; settles only when neither did.
-          onClose={() => settle(shown.current)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] }, toolbar }}
         />
       </LocalizationProvider>
     </Dialog>
