@@ -6,6 +6,7 @@ import Today from '@mui/icons-material/Today';
 import ViewHeadline from '@mui/icons-material/ViewHeadline';
 import {
   Button,
+  buttonBaseClasses,
   Card,
   List,
   ListItem,
@@ -15,7 +16,7 @@ import {
 } from '@mui/material';
 import { amber, common, pink } from '@mui/material/colors';
 import { styled, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { focusRing } from '../focusRing';
 import { createInterstitialAd } from './interstitial';
 import {
@@ -33,18 +34,18 @@ const buttonSx = {
   borderRadius: 0,
   textTransform: 'none',
   '&:hover': { bgcolor: amber[800] },
-  // The splash is drawn in currentColor: set on the ripple's root, it wins
-  // whichever of the two style sheets the page happens to insert first.
-  '& .MuiTouchRipple-root': { color: amber[500] },
   // The keyboard's focus: the ripple's pulse alone is amber on amber.
-  '&.Mui-focusVisible': focusRing(2),
+  [`&.${buttonBaseClasses.focusVisible}`]: focusRing(2),
 } as const;
 
 const secondButtonSx = { ...buttonSx, mt: 1 } as const;
 
+// The splash is drawn in currentColor: set on the ripple itself, it does not
+// depend on the order of the page's style sheets.
+const rippleProps = { style: { color: amber[500] } } as const;
+
 const iconSx = { fontSize: 40, color: pink[500] } as const;
 
-// Styles defined once: the page is mounted anew each time its tab opens.
 const Scroller = styled('div')({ height: '100%', overflowY: 'auto' });
 const Column = styled('div')({
   padding: 16,
@@ -66,9 +67,10 @@ const rowSlotProps = {
   primary: { sx: primarySx },
   secondary: { sx: secondarySx },
 } as const;
+// 1.25rem: 20 px at the default text size, larger with the phone's.
 const largeRowSlotProps = {
   primary: { sx: primarySx },
-  secondary: { sx: { ...secondarySx, fontSize: 20 } },
+  secondary: { sx: { ...secondarySx, fontSize: '1.25rem' } },
 } as const;
 
 function loadPicker(slot: { current: Promise<PickDateModule> | null }): Promise<PickDateModule> {
@@ -132,7 +134,7 @@ function JodohPage() {
     setState(next);
   };
 
-  const openDialog = async (confirm: (date: Date) => void) => {
+  const openDialog = async (byKeyboard: boolean, confirm: (date: Date) => void) => {
     // A second tap while the code is still loading must not stack a second dialog.
     if (dialogOpen.current) return;
     dialogOpen.current = true;
@@ -148,6 +150,7 @@ function JodohPage() {
         initialDate: new Date(2018, 0, 1),
         lastDate,
         theme,
+        focusDay: byKeyboard,
       });
     } catch {
       // The calendar code could not be fetched: the press does nothing.
@@ -157,10 +160,12 @@ function JodohPage() {
     if (date && mounted.current) confirm(date);
   };
 
-  const showPicker = () => openDialog((date) => apply(confirmOwnDate(current.current, date)));
+  // A click with no pointer behind it (detail 0) is Enter or Space on the button.
+  const showPicker = (event: MouseEvent) =>
+    openDialog(event.detail === 0, (date) => apply(confirmOwnDate(current.current, date)));
 
-  const showPickerPasangan = () =>
-    openDialog((date) => {
+  const showPickerPasangan = (event: MouseEvent) =>
+    openDialog(event.detail === 0, (date) => {
       const { state: next, interstitialDue } = confirmPartnerDate(current.current, date);
       apply(next);
       if (interstitialDue) {
@@ -173,13 +178,20 @@ function JodohPage() {
   return (
     <Scroller>
       <Column>
-        <Button variant="contained" startIcon={<Today />} sx={buttonSx} onClick={showPicker}>
+        <Button
+          variant="contained"
+          startIcon={<Today />}
+          sx={buttonSx}
+          TouchRippleProps={rippleProps}
+          onClick={showPicker}
+        >
           Sila Pilih Tarikh Lahir Anda
         </Button>
         <Button
           variant="contained"
           startIcon={<Today />}
           sx={secondButtonSx}
+          TouchRippleProps={rippleProps}
           onClick={showPickerPasangan}
         >
           Pilih Tarikh Lahir Pasangan

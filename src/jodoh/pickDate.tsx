@@ -22,6 +22,8 @@ export interface PickDateOptions {
   readonly lastDate: Date;
   /** The app's theme; the dialog lives in a root of its own and cannot inherit it. */
   readonly theme?: Theme;
+  /** Opened from the keyboard: focus starts on the chosen day, for the arrow keys. */
+  readonly focusDay?: boolean;
 }
 
 // A phone's dialog inset (16 px): the calendar fits a 320 px screen, its week
@@ -45,6 +47,7 @@ function DateDialog({
   firstDate,
   initialDate,
   lastDate,
+  focusDay = false,
   onSettle,
   onExited,
   dismissal,
@@ -90,6 +93,7 @@ function DateDialog({
     >
       <LocalizationProvider dateAdapter={ZoneSafeDateFns} adapterLocale={enUS}>
         <StaticDatePicker
+          autoFocus={focusDay}
           defaultValue={initialDate}
           minDate={firstDate}
           maxDate={lastDate}
