@@ -61,10 +61,10 @@ export class ZoneSafeDateFns extends AdapterDateFns {
 }
 
 /**
- * The picker's handlers, for a dialog that completes once with the day shown,
- * `complete` taking only its first call. On OK the picker reports onAccept
- * only when the value differs from the one it opened with, then onClose;
- * Cancel reports onCancel, then onClose.
+ * The picker's handlers for a dialog that completes with the day shown;
+ * `complete` must take only its first call. OK reports onAccept, then
+ * onClose, but onAccept not for a day tapped away from and back to; Cancel
+ * reports onCancel, then onClose.
  */
 export function usePickerCompletion(initialDate: Date, complete: (date: Date | null) => void) {
   const shown = useRef(initialDate);
@@ -74,7 +74,7 @@ export function usePickerCompletion(initialDate: Date, complete: (date: Date | n
     },
     onAccept: (value: Date | null) => complete(value ?? shown.current),
     onCancel: () => complete(null),
-    // After onAccept and onCancel; it completes only when neither did.
+    // Completes only when neither of the two above did.
     onClose: () => complete(shown.current),
   };
 }

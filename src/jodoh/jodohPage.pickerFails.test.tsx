@@ -13,16 +13,17 @@ vi.mock('./pickDate', async () => {
   return { pickDate: load.pickDate };
 });
 
+/** Until every fetch of code under way has come back, and the page has dealt with it. */
+const fetchesBack = () => act(() => vi.dynamicImportSettled());
+
 it('a press whose calendar code cannot be fetched does nothing, and the next one tries again', async () => {
   render(jodohPage());
   const own = screen.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' });
-  await act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
+  await fetchesBack();
+  expect(load.tries).toBe(1);
   await userEvent.click(own);
-  await act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
+  await fetchesBack();
+  expect(load.tries).toBe(2);
   expect(load.pickDate).not.toHaveBeenCalled();
   await userEvent.click(own);
   await vi.waitFor(() => expect(load.pickDate).toHaveBeenCalledTimes(1));

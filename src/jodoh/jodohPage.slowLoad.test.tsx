@@ -22,9 +22,10 @@ describe('jodohPage while the calendar code is still on its way', () => {
     const page = render(jodohPage());
     await userEvent.click(screen.getByRole('button', { name: 'Sila Pilih Tarikh Lahir Anda' }));
     page.unmount();
+    // Once the code has come, the press would have opened its dialog at once.
     await act(async () => {
       load.release();
-      await new Promise((done) => setTimeout(done, 20));
+      await vi.dynamicImportSettled();
     });
     expect(load.pickDate).not.toHaveBeenCalled();
   });

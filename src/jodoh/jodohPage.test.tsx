@@ -203,4 +203,24 @@ describe('jodohPage', () => {
     await act(async () => dialog.calls[1]?.complete(d(1988, 11, 3)));
     expect(ads.made).toHaveLength(0);
   });
+
+  it.each([
+    ['a tap', (button: HTMLElement) => userEvent.click(button), false],
+    ['Enter', () => userEvent.keyboard('{Enter}'), true],
+    ['Space', () => userEvent.keyboard(' '), true],
+  ])(
+    'opened by %s, starts the focus on the chosen day only from the keyboard',
+    async (_how, press, focusDay) => {
+      showPage();
+      for (const name of [OWN, PARTNER]) {
+        const button = screen.getByRole('button', { name });
+        button.focus();
+        const before = dialog.calls.length;
+        await press(button);
+        await waitFor(() => expect(dialog.calls).toHaveLength(before + 1));
+        expect(dialog.calls.at(-1)?.options.focusDay).toBe(focusDay);
+        await act(async () => dialog.calls.at(-1)?.complete(null));
+      }
+    },
+  );
 });
