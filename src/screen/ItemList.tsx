@@ -38,17 +38,21 @@ const Text = styled('div')({
 const RatingsSlot = styled('div')({ marginBottom: '2px' });
 const Price = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 // Sizes in rem follow the phone's text size; at the default they are the
-// card's 12, 10 and 14 px. The name, cut with an ellipsis, never asks for
-// room of its own (inline-size containment): the other texts decide whether
-// the column fits beside the picture.
+// card's 12, 10 and 14 px. The name (cut with an ellipsis) and the category
+// (which wraps) ask for no width of their own (inline-size containment): the
+// stars and the price decide whether the texts fit beside the picture.
+const fillColumn = { alignSelf: 'stretch', contain: 'inline-size' } as const;
 const nameSx = {
+  ...fillColumn,
   fontSize: '0.75rem',
   fontWeight: 'bold',
   color: '#D73C29',
-  alignSelf: 'stretch',
-  contain: 'inline-size',
 } as const;
-const categorySx = { fontSize: '0.625rem', color: alpha(common.black, 0.54) } as const;
+const categorySx = {
+  ...fillColumn,
+  fontSize: '0.625rem',
+  color: alpha(common.black, 0.54),
+} as const;
 const priceLabelSx = {
   fontSize: '0.875rem',
   fontWeight: 'bold',
