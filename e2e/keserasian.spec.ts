@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { setTextSize } from './onScreen';
 import { chooseByMouse, dayCell, drag, keepShot, monthHeading, settled, yearView } from './screens';
 
 const OWN = 'Sila Pilih Tarikh Lahir Anda';
@@ -232,7 +233,7 @@ test.describe('the date dialog on small and sideways screens, and with large tex
     test(`fits ${what}: every day and OK can be reached`, async ({ page }) => {
       await page.setViewportSize(size);
       await openTab(page);
-      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      await setTextSize(page, textSize);
       const dialog = await openDialog(page, OWN);
       // Nothing is cut off sideways, at the dialog's edge or by the picker's
       // layout inside it: the whole week is in sight, Saturday included.

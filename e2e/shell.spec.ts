@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setTextSize } from './onScreen';
 import { drag, keepShot, settled, stepYearWheel } from './screens';
 
 const LABELS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
@@ -87,7 +88,7 @@ test.describe('home shell', () => {
     test(`every tab label is whole inside its tab ${what}`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 });
       await page.goto('/');
-      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      await setTextSize(page, textSize);
       const measure = async () =>
         page.getByRole('tab').evaluateAll((tabs) =>
           tabs.map((tab) => {
