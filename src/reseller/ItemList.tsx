@@ -30,7 +30,6 @@ const OVERSCAN = 2;
 /** A blank card's text: one line high, like the texts that replace it. */
 const BLANK = '\u00a0';
 
-// Style objects made once: thousands of cards pass through while scrolling.
 const iconSx = { fontSize: 30, color: pink[500] } as const;
 const lineSx = { minHeight: '1lh' } as const;
 const breakSx = { whiteSpace: 'pre' } as const;
@@ -49,8 +48,7 @@ const Scroller = styled('div')({
 });
 
 function Row({ icon, text, bold }: { icon: ReactNode; text: ReactNode; bold?: boolean }) {
-  // The text inherits the card's body1 type; one component less per row than
-  // ListItemText's own Typography, which counts with a screenful of cards.
+  // The text takes the card's body1 type, with no Typography of its own.
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
