@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { amber, common, pink } from '@mui/material/colors';
-import { styled, useTheme } from '@mui/material/styles';
+import { type SxProps, styled, type Theme, useTheme } from '@mui/material/styles';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { focusRing } from '../focusRing';
 import { createInterstitialAd } from './interstitial';
@@ -85,6 +85,24 @@ function loadPicker(slot: { current: Promise<PickDateModule> | null }): Promise<
 
 function shown(value: number | string | null): string {
   return value === null ? '' : String(value);
+}
+
+function DateButton(props: {
+  label: string;
+  sx: SxProps<Theme>;
+  onClick: (event: MouseEvent) => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<Today />}
+      sx={props.sx}
+      TouchRippleProps={rippleProps}
+      onClick={props.onClick}
+    >
+      {props.label}
+    </Button>
+  );
 }
 
 function ResultRow(props: {
@@ -178,24 +196,12 @@ function JodohPage() {
   return (
     <Scroller>
       <Column>
-        <Button
-          variant="contained"
-          startIcon={<Today />}
-          sx={buttonSx}
-          TouchRippleProps={rippleProps}
-          onClick={showPicker}
-        >
-          Sila Pilih Tarikh Lahir Anda
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<Today />}
+        <DateButton label="Sila Pilih Tarikh Lahir Anda" sx={buttonSx} onClick={showPicker} />
+        <DateButton
+          label="Pilih Tarikh Lahir Pasangan"
           sx={secondButtonSx}
-          TouchRippleProps={rippleProps}
           onClick={showPickerPasangan}
-        >
-          Pilih Tarikh Lahir Pasangan
-        </Button>
+        />
         <Card sx={cardSx}>
           {/* Layout only: nothing for a screen reader to stop at. */}
           <Typography aria-hidden="true" sx={spacerSx}>
