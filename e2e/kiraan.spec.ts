@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { keepShot, type WheelName, wheel } from './screens';
 
-// The wheels as a person turns them: the mouse wheel (one row a notch, at
-// most one notch per 100 ms), a drag with the pointer held still before
-// release (no fling), and the keyboard once a wheel has focus through Tab.
+// The wheels as a person turns them: the mouse wheel (one row a notch), a
+// drag with the pointer held still before release (no fling), a throw, a tap
+// on a row, and the keyboard once a wheel has focus through Tab.
 
 async function centreOf(page: Page, name: WheelName) {
   const box = await wheel(page, name).boundingBox();
@@ -11,18 +11,13 @@ async function centreOf(page: Page, name: WheelName) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Where a wheel stands, in rows (its value at the centre; between two while it turns). */
+const positionOf = (page: Page, name: WheelName) =>
+  wheel(page, name).evaluate((el) => Number((el as HTMLElement).style.getPropertyValue('--p')));
+
 /** Waits until the wheel rests on a whole row again. */
 async function rest(page: Page, name: WheelName) {
-  await expect
-    .poll(() =>
-      wheel(page, name)
-        .locator('[data-rwp-highlight-list]')
-        .evaluate((list) => {
-          const offset = /translateY\(([^)]*)px\)/.exec((list as HTMLElement).style.transform);
-          return Number.isInteger(Number(offset?.[1]) / 30);
-        }),
-    )
-    .toBe(true);
+  await expect.poll(async () => Number.isInteger(await positionOf(page, name))).toBe(true);
 }
 
 /**
@@ -34,30 +29,20 @@ async function stillWheels(page: Page) {
   await expect
     .poll(
       async () => {
-        const offsets = await page
-          .locator('[data-rwp-highlight-list]')
-          .evaluateAll((lists) => lists.map((list) => (list as HTMLElement).style.transform));
-        const now = offsets.join('|');
+        const positions = await Promise.all(
+          (['Hari', 'Bulan', 'Tahun'] as const).map((name) => positionOf(page, name)),
+        );
+        const now = positions.join('|');
         const still = now === before;
         before = now;
-        return (
-          still &&
-          offsets.every((offset) => {
-            const px = /translateY\(([^)]*)px\)/.exec(offset)?.[1];
-            return Number.isInteger(Number(px ?? 0) / 30);
-          })
-        );
+        return still && positions.every(Number.isInteger);
       },
       { intervals: [250] },
     )
     .toBe(true);
 }
 
-/**
- * Positive notches roll toward larger values. Like a person watching the
- * wheel, each notch waits for the last one to come to rest: a notch that
- * lands early in a turn is swallowed by the wheel itself.
- */
+/** Positive notches roll toward larger values, each once the last has come to rest. */
 async function roll(page: Page, name: WheelName, notches: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
@@ -140,6 +125,12 @@ async function tabTo(page: Page, name: WheelName) {
   }
   throw new Error(`Tab never reached the ${name} wheel`);
 }
+
+/** The values of every row a wheel draws, on its ring and in its band. */
+const drawnRows = (page: Page, name: WheelName) =>
+  wheel(page, name)
+    .locator('[data-ring] > div, [data-band] > div')
+    .evaluateAll((rows) => rows.map((row) => Number(row.textContent)));
 
 async function expectDate(page: Page, day: number, month: number, year: number) {
   await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuenow', String(day));
@@ -254,12 +245,12 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
       frames,
       misses,
     ];
-    const band = el.querySelector('[data-rwp-highlight-wrapper]') as HTMLElement;
+    const band = el.querySelector('[data-band]') as HTMLElement;
     const check = () => {
       const { top, bottom } = band.getBoundingClientRect();
       const centre = (top + bottom) / 2;
-      const drawn = [...band.querySelectorAll('li')].find((li) => {
-        const r = li.getBoundingClientRect();
+      const drawn = [...band.children].find((row) => {
+        const r = row.getBoundingClientRect();
         return r.top <= centre && centre < r.bottom;
       });
       frames++;
@@ -310,10 +301,11 @@ test('a fling let go on a whole row is reported once, where it stops', async ({ 
   // Let go exactly three rows on, the wheel itself reports that row and then
   // coasts further; only where it stops is a new date.
   await page.getByRole('tabpanel').evaluate((panel) => {
-    const seen: string[] = [];
-    (window as unknown as { charts: string[] }).charts = seen;
     const chart = () =>
       [...panel.querySelectorAll('button')].map((b) => b.textContent ?? '').join(',');
+    // the chart as it stands, then each new one
+    const seen = [chart()];
+    (window as unknown as { charts: string[] }).charts = seen;
     new MutationObserver(() => {
       const now = chart();
       if (seen.at(-1) !== now) seen.push(now);
@@ -324,8 +316,8 @@ test('a fling let go on a whole row is reported once, where it stops', async ({ 
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
   expect(year).toBeLessThan(2016);
   const charts = await page.evaluate(() => (window as unknown as { charts: string[] }).charts);
-  expect(charts).toHaveLength(1);
-  expect(charts[0]?.split(',').slice(0, 5)).toEqual([
+  expect(charts).toHaveLength(2);
+  expect(charts[1]?.split(',').slice(0, 5)).toEqual([
     '8',
     '5',
     '',
@@ -342,10 +334,7 @@ test('a turn to a shorter month moves the day onto its last day', async ({ page 
   await expectDate(page, 30, 6, 2019);
   // 30 June 2019: the day reduces to 3, the month to 6
   await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['3', '6']);
-  const days = await wheel(page, 'Hari')
-    .locator('[data-rwp-highlight-item]')
-    .evaluateAll((items) => items.map((item) => item.textContent));
-  expect(days.at(-1)).toBe('30');
+  expect(Math.max(...(await drawnRows(page, 'Hari')))).toBe(30);
   await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuemax', '30');
 });
 
@@ -371,6 +360,11 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await expectDate(page, 1, 1, 1900);
   await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuemin', '1900');
   await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 8');
+  // the wheels do not even draw an earlier row
+  for (const name of ['Hari', 'Bulan'] as const) {
+    expect(Math.min(...(await drawnRows(page, name)))).toBe(1);
+  }
+  expect(Math.min(...(await drawnRows(page, 'Tahun')))).toBe(1900);
 
   await tabTo(page, 'Tahun');
   await page.keyboard.press('End');
@@ -395,14 +389,9 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await expectDate(page, 25, 11, 2050);
 
   // the wheels do not even draw a later row
-  const rows = (name: WheelName) =>
-    wheel(page, name)
-      .locator('[data-rwp-option]')
-      .evaluateAll((items) => items.map((item) => Number(item.textContent)));
-  expect(Math.max(...(await rows('Hari')))).toBe(25);
-  expect(Math.max(...(await rows('Bulan')))).toBe(11);
-  expect(Math.max(...(await rows('Tahun')))).toBe(2050);
-  expect(Math.min(...(await rows('Tahun')))).toBe(1900);
+  expect(Math.max(...(await drawnRows(page, 'Hari')))).toBe(25);
+  expect(Math.max(...(await drawnRows(page, 'Bulan')))).toBe(11);
+  expect(Math.max(...(await drawnRows(page, 'Tahun')))).toBe(2050);
   await keepShot(page, 'kiraan-latest');
 });
 
@@ -417,7 +406,7 @@ function reduce(twoDigits: string): string {
 test('shows which wheel has the keyboard', async ({ page }) => {
   const ring = (name: WheelName) =>
     wheel(page, name)
-      .locator('[data-rwp-highlight-wrapper]')
+      .locator('[data-band]')
       .evaluate((el) => getComputedStyle(el).outlineStyle);
   await tabTo(page, 'Bulan');
   await page.keyboard.press('ArrowUp');
