@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { glide, glideAt, keyTarget, liftSpeed, pulled, restingRow, wheelRows } from './motion';
+import {
+  glide,
+  glideAt,
+  keyTarget,
+  liftSpeed,
+  NO_TALLY,
+  pulled,
+  restingRow,
+  wheelRows,
+} from './motion';
 
 describe('pulled', () => {
   it.each([
@@ -99,22 +108,30 @@ describe('wheelRows', () => {
     ['a notch down, one row on', 100, 0, 1],
     ['a notch up, one row back', -100, 0, -1],
     ['a notch on a dense screen (100 device px at 2.625 a px)', 38.1, 0, 1],
-    ['an accelerated notch still one row', 600, 0, 1],
     ['a notch in lines', 3, 1, 1],
     ['no vertical move', 0, 0, 0],
   ])('%s', (_, deltaY, deltaMode, rows) => {
-    expect(wheelRows(deltaY, deltaMode, 0).rows).toBe(rows);
+    expect(wheelRows(deltaY, deltaMode, NO_TALLY).rows).toBe(rows);
   });
 
-  it('adds up a touchpad’s small deltas to rows, and starts again when it turns back', () => {
-    let carry = 0;
-    const rows: number[] = [];
-    for (const delta of [10, 10, 10, 10, 10, -5, -22]) {
-      const turn = wheelRows(delta, 0, carry);
-      carry = turn.carry;
-      rows.push(turn.rows);
-    }
-    expect(rows).toEqual([0, 0, 1, 0, 1, 0, -1]);
+  /** The rows of each event in turn, the tally carried from one to the next. */
+  function turns(deltas: readonly number[]): number[] {
+    let tally = NO_TALLY;
+    return deltas.map((delta) => {
+      const turn = wheelRows(delta, 0, tally);
+      tally = turn.tally;
+      return turn.rows;
+    });
+  }
+
+  it.each([
+    ['a notch at a time', [38.1, 38.1, -38.1], [1, 1, -1]],
+    ['notches a busy browser sent as one', [38.1, 76.2, 114.3, -76.2], [1, 2, 3, -2]],
+    ['the first notches sent as one are one row: no notch seen yet', [76.2, 38.1, 76.2], [1, 1, 2]],
+    ['a touchpad: small deltas add up', [10, 10, 10, 10, 10], [0, 0, 1, 0, 1]],
+    ['a touchpad turning back starts again', [10, 10, -5, -22], [0, 0, 0, -1]],
+  ])('%s', (_, deltas, rows) => {
+    expect(turns(deltas)).toEqual(rows);
   });
 });
 

@@ -17,9 +17,8 @@ const PER_ROW_MS = 100;
 const MIN_MS = 150;
 const MAX_MS = 3 * COAST_MS;
 /**
- * A mouse wheel event this large (px) or larger is one notch; smaller ones
- * (a touchpad's) add up. A notch is 100 device pixels, 33 px on the densest
- * screens.
+ * A mouse wheel event this large (px) or larger is a notch; smaller ones (a
+ * touchpad's) add up. A notch is 100 device pixels: 38 px at 2.625 a px.
  */
 const NOTCH_PX = 25;
 
@@ -77,23 +76,38 @@ export function glideAt({ from, to, start, duration }: Glide, now: number): numb
   return to - (to - from) * left ** 3;
 }
 
+/** What a wheel keeps between mouse wheel events: deltas not yet a row, and a notch's size. */
+export interface WheelTally {
+  readonly carry: number;
+  /** The smallest notch seen (px), 0 before the first. */
+  readonly notch: number;
+}
+
+export const NO_TALLY: WheelTally = { carry: 0, notch: 0 };
+
 /**
- * The rows one mouse wheel event turns: a notch turns one row, however large
- * its delta; a touchpad's small deltas add up (in `carry`) to a row per
- * NOTCH_PX. Positive: towards larger values.
+ * The rows one mouse wheel event turns, positive towards larger values: a
+ * notch turns one row, and the notches a busy browser sends as one event
+ * (their deltas summed) a row each; a touchpad's small deltas add up to a row
+ * per NOTCH_PX.
  */
 export function wheelRows(
   deltaY: number,
   deltaMode: number,
-  carry: number,
-): { rows: number; carry: number } {
-  if (deltaY === 0) return { rows: 0, carry };
-  if (deltaMode !== 0 || Math.abs(deltaY) >= NOTCH_PX) {
-    return { rows: Math.sign(deltaY), carry: 0 };
+  tally: WheelTally,
+): { rows: number; tally: WheelTally } {
+  if (deltaY === 0) return { rows: 0, tally };
+  const size = Math.abs(deltaY);
+  if (deltaMode !== 0) return { rows: Math.sign(deltaY), tally: { ...tally, carry: 0 } };
+  if (size >= NOTCH_PX) {
+    const notch = tally.notch > 0 ? Math.min(tally.notch, size) : size;
+    const rows = Math.sign(deltaY) * Math.max(1, Math.round(size / notch));
+    return { rows, tally: { carry: 0, notch } };
   }
+  const { carry } = tally;
   const sum = Math.sign(carry) === Math.sign(deltaY) ? carry + deltaY : deltaY;
   const rows = Math.abs(sum) < NOTCH_PX ? 0 : Math.trunc(sum / NOTCH_PX);
-  return { rows, carry: sum - rows * NOTCH_PX };
+  return { rows, tally: { ...tally, carry: sum - rows * NOTCH_PX } };
 }
 
 /**

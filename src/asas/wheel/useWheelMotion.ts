@@ -1,7 +1,17 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { DragSample } from '../../swipe';
-import { type Glide, glide, glideAt, liftSpeed, pulled, restingRow, wheelRows } from './motion';
+import {
+  type Glide,
+  glide,
+  glideAt,
+  liftSpeed,
+  NO_TALLY,
+  pulled,
+  restingRow,
+  type WheelTally,
+  wheelRows,
+} from './motion';
 import { centreRow, rowAt } from './ring';
 
 /** A press that wanders less than this (px) before it lifts is a tap on the row under it. */
@@ -13,7 +23,7 @@ interface Drag {
   readonly start: number;
   readonly rowHeight: number;
   readonly centreY: number;
-  /** Moved past the slop, or took hold of a turning wheel: not a tap. */
+  /** Moved past the slop: not a tap. */
   moved: boolean;
   readonly samples: DragSample[];
 }
@@ -26,8 +36,7 @@ interface Motion {
   drag: Drag | null;
   /** The row last reported or given: a rest there is no news. */
   reported: number;
-  /** The mouse wheel's small deltas not yet a row. */
-  carry: number;
+  tally: WheelTally;
 }
 
 const still = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -53,7 +62,7 @@ export function useWheelMotion(
     frame: 0,
     drag: null,
     reported: value,
-    carry: 0,
+    tally: NO_TALLY,
   });
   const latest = useRef({ min, max, onRest });
 
@@ -125,8 +134,8 @@ export function useWheelMotion(
         if (event.deltaY === 0 || event.ctrlKey) return;
         event.preventDefault();
         if (s.drag) return;
-        const { rows, carry } = wheelRows(event.deltaY, event.deltaMode, s.carry);
-        s.carry = carry;
+        const { rows, tally } = wheelRows(event.deltaY, event.deltaMode, s.tally);
+        s.tally = tally;
         if (rows !== 0) turnTo(heading() + rows);
       },
       handlers: {
@@ -135,7 +144,6 @@ export function useWheelMotion(
           const box = event.currentTarget.getBoundingClientRect();
           if (box.height === 0) return;
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          const turning = s.glide !== null;
           stop();
           s.drag = {
             id: event.pointerId,
@@ -143,7 +151,7 @@ export function useWheelMotion(
             start: s.position,
             rowHeight: box.height / 2,
             centreY: box.top + box.height / 2,
-            moved: turning,
+            moved: false,
             samples: [{ t: event.timeStamp, x: s.position }],
           };
         },
