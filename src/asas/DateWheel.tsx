@@ -118,8 +118,8 @@ function Wheels({
   const wheels = useMemo(
     () =>
       WHEELS.map(({ field, ...spec }) => ({
-        ...spec,
         field,
+        spec,
         onPick: (value: number) => {
           const current = latestPick.current;
           const next = withField(rangeRef.current, current, field, value);
@@ -132,8 +132,10 @@ function Wheels({
     [],
   );
 
-  return wheels.map(({ field, ...spec }) => {
+  return wheels.map(({ field, spec, onPick }) => {
     const { min, max } = fieldBounds(range, selected, field);
-    return <Wheel key={field} {...spec} value={selected[field]} min={min} max={max} />;
+    return (
+      <Wheel key={field} {...spec} value={selected[field]} min={min} max={max} onPick={onPick} />
+    );
   });
 }

@@ -140,7 +140,8 @@ export function useWheelMotion(
       },
       handlers: {
         onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
-          if (event.button !== 0 || s.drag) return;
+          // A second press takes over from the first.
+          if (event.button !== 0) return;
           const box = event.currentTarget.getBoundingClientRect();
           if (box.height === 0) return;
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -167,6 +168,8 @@ export function useWheelMotion(
         },
         onPointerUp: (event: PointerEvent) => lift(event, true),
         onPointerCancel: (event: PointerEvent) => lift(event, false),
+        // After an up this finds no drag; without one, the press is over all the same.
+        onLostPointerCapture: (event: PointerEvent) => lift(event, false),
       },
     };
   });
