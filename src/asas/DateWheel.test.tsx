@@ -249,6 +249,19 @@ describe('DateWheel', () => {
       expect(reported()).toEqual([[20, 11, 2050]]);
     });
 
+    it('turns to the new last day when the month shrinks under a turning day wheel', () => {
+      const { wheel, focus, shown, reported } = setup(new Date(2019, 0, 28));
+      for (let i = 0; i < 3; i++) notch(wheel('Hari'));
+      frames(50);
+      // February comes while the day wheel is on its way to the 31st
+      focus('Bulan');
+      fireEvent.keyDown(wheel('Bulan'), { key: 'ArrowUp' });
+      frames(1000);
+      expect(shown()).toEqual(['28', '02', '2019']);
+      expect(wheel('Hari').style.getPropertyValue('--p')).toBe('28');
+      expect(reported()).toEqual([[28, 2, 2019]]);
+    });
+
     it('jumps without a turn when motion is reduced', () => {
       vi.stubGlobal('matchMedia', (query: string) => ({
         matches: query === '(prefers-reduced-motion: reduce)',
