@@ -18,7 +18,8 @@ const MIN_MS = 150;
 const MAX_MS = 3 * COAST_MS;
 /**
  * A mouse wheel event this large (px) or larger is a notch; smaller ones (a
- * touchpad's) add up. A notch is 100 device pixels: 38 px at 2.625 a px.
+ * touchpad's) add up. A notch is 100 device pixels: a few dozen CSS px on a
+ * dense screen.
  */
 const NOTCH_PX = 25;
 
