@@ -13,14 +13,23 @@
  * shows it from all four kept built). No implementation showing the same
  * change on the same pages can be faster than that.
  *
+ * With INTERACTION_AGAINST, a second checkout of the app (with its
+ * node_modules; say the commit before a change) is built and measured in
+ * turns with this one, one sample of each a round, each in a browser of its
+ * own, and the ratios of this one to it are printed.
+ *
  *   npx tsx bench/interaction.ts        (INTERACTION_SAMPLES=50 by default)
+ *   INTERACTION_AGAINST=/tmp/before npx tsx bench/interaction.ts
  */
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import {
   buildAndServe,
   isMain,
   launchPhone,
   quantile,
+  ROOT,
+  type Served,
   scriptData,
   spread,
   styleRules,
@@ -33,6 +42,7 @@ const WARM_UP = 5;
 const CPU_RATE = Math.max(1, Number(process.env.INTERACTION_CPU_RATE ?? 4));
 const GOAL_P95_MS = 16;
 const TABS = ['Kiraan', 'Keserasian', 'Produk', 'Reseller'] as const;
+const AGAINST = process.env.INTERACTION_AGAINST;
 
 declare global {
   interface Window {
@@ -265,60 +275,112 @@ async function runFloor(
   }
 }
 
-export async function runInteraction(): Promise<{ wheel: number[]; tab: number[] }> {
-  const served = await buildAndServe(PORT);
+/** One build of the app, open in a phone-sized browser of its own. */
+interface App {
+  name: string;
+  served: Served;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  copied: Copied;
+  wheel: number[];
+  tab: number[];
+  byTab: Map<string, number[]>;
+}
+
+async function openApp(name: string, root: string, port: number): Promise<App> {
+  const served = await buildAndServe(port, root);
   const { browser, context } = await launchPhone();
+  // The reseller tab's request must not wait on a service that may be absent.
+  await context.route('**/getdata.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '[]' }),
+  );
+  const page = await context.newPage();
+  await page.goto(served.url);
+  await page.getByRole('spinbutton', { name: 'Tahun' }).waitFor();
+  // Visiting every tab once also loads the lazily loaded pages.
+  const copied = await copyPages(page);
+  const cdp = await context.newCDPSession(page);
+  const byTab = new Map<string, number[]>(TABS.map((tab) => [tab, []]));
+  return { name, served, browser, context, page, cdp, copied, wheel: [], tab: [], byTab };
+}
+
+async function closeApp(app: App): Promise<void> {
+  await app.browser.close();
+  await app.served.close();
+}
+
+const throttle = (app: App, rate: number) =>
+  app.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** One key on the year wheel, up and down in turn so the year stays near its start. */
+async function sampleWheel(app: App, i: number): Promise<void> {
+  const key = i % 2 === 0 ? 'ArrowUp' : 'ArrowDown';
+  const ms = await measure(app.page, () => app.page.keyboard.press(key), 'keydown', 'chart');
+  if (i >= WARM_UP) app.wheel.push(ms);
+}
+
+/** One tap on the next tab along. */
+async function sampleTab(app: App, i: number): Promise<void> {
+  const name = TABS[(i + 1) % TABS.length] as (typeof TABS)[number];
+  const target = app.page.getByRole('tab', { name });
+  const id = await target.getAttribute('id');
+  if (!id) throw new Error('tab without an id for its panel to name');
+  const ms = await timeTap(app.page, target, id);
+  if (i >= WARM_UP) {
+    app.tab.push(ms);
+    app.byTab.get(name)?.push(ms);
+  }
+  // Let the page transition settle, as a user would before the next tap.
+  await app.page.waitForTimeout(150);
+}
+
+/** p50 and p95 of `samples` over those of `base`. */
+function ratios(samples: number[], base: number[]): string {
+  const at = (q: number) => (quantile(samples, q) / quantile(base, q)).toFixed(2);
+  return `p50 ${at(0.5)}×  p95 ${at(0.95)}×`;
+}
+
+export async function runInteraction(): Promise<{ wheel: number[]; tab: number[] }> {
+  const apps = [await openApp('this', ROOT, PORT)];
   try {
-    // The reseller tab's request must not wait on a service that may be absent.
-    await context.route('**/getdata.php', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '[]' }),
-    );
-    const page = await context.newPage();
-    await page.goto(served.url);
-    await page.getByRole('spinbutton', { name: 'Tahun' }).waitFor();
-    // Visiting every tab once also loads the lazily loaded pages.
-    const copied = await copyPages(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await installStopwatch(page);
-
-    const year = page.getByRole('spinbutton', { name: 'Tahun' });
-    await year.focus();
-    const wheel: number[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      // Up and down in turn, so the year stays near its start.
-      const key = i % 2 === 0 ? 'ArrowUp' : 'ArrowDown';
-      const ms = await measure(page, () => page.keyboard.press(key), 'keydown', 'chart');
-      if (i >= WARM_UP) wheel.push(ms);
+    if (AGAINST) apps.push(await openApp(`against ${AGAINST}`, resolve(AGAINST), PORT + 1));
+    for (const app of apps) {
+      await throttle(app, CPU_RATE);
+      await installStopwatch(app.page);
+      await app.page.getByRole('spinbutton', { name: 'Tahun' }).focus();
     }
-
-    const tab: number[] = [];
-    const byTab = new Map<string, number[]>(TABS.map((name) => [name, []]));
-    const tabs = TABS.map((name) => page.getByRole('tab', { name }));
+    // In turns, so that a change in the machine's speed reaches every build alike.
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      const name = TABS[(i + 1) % TABS.length] as (typeof TABS)[number];
-      const target = tabs[(i + 1) % tabs.length];
-      if (!target) throw new Error('tab missing');
-      const id = await target.getAttribute('id');
-      if (!id) throw new Error('tab without an id for its panel to name');
-      const ms = await timeTap(page, target, id);
-      if (i >= WARM_UP) {
-        tab.push(ms);
-        byTab.get(name)?.push(ms);
-      }
-      // Let the page transition settle, as a user would before the next tap.
-      await page.waitForTimeout(150);
+      for (const app of apps) await sampleWheel(app, i);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const floor = await runFloor(context, copied);
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      for (const app of apps) await sampleTab(app, i);
+    }
+    for (const app of apps) await throttle(app, 1);
+    const [own, other] = apps as [App, App | undefined];
+    const floor = await runFloor(own.context, own.copied);
 
     console.log(
       `Interaction latency, Chromium, ${CPU_RATE}× CPU slowdown, input event to painted frame`,
     );
-    console.log(`  ${summary('wheel', wheel)}`);
-    console.log(`  ${summary('tab', tab)}`);
-    for (const [name, samples] of byTab)
-      console.log(`    to ${name.padEnd(10)} ${spread(samples)}`);
+    for (const app of apps) {
+      if (apps.length > 1) console.log(` ${app.name}`);
+      console.log(`  ${summary('wheel', app.wheel)}`);
+      console.log(`  ${summary('tab', app.tab)}`);
+      for (const [name, samples] of app.byTab)
+        console.log(`    to ${name.padEnd(10)} ${spread(samples)}`);
+    }
+    if (other) {
+      console.log(` this over ${other.name}, sampled in turns`);
+      console.log(`  wheel         ${ratios(own.wheel, other.wheel)}`);
+      console.log(`  tab           ${ratios(own.tab, other.tab)}`);
+      for (const name of TABS)
+        console.log(
+          `    to ${name.padEnd(10)} ${ratios(own.byTab.get(name) ?? [], other.byTab.get(name) ?? [])}`,
+        );
+    }
     console.log(
       "  floor: the app's pages copied as they stand into a page without the app's script, same run",
     );
@@ -327,10 +389,9 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
     console.log(
       `    tab    ${spread(floor.shown)}  (all four kept built and rendered, the next one shown)`,
     );
-    return { wheel, tab };
+    return { wheel: own.wheel, tab: own.tab };
   } finally {
-    await browser.close();
-    await served.close();
+    for (const app of apps) await closeApp(app);
   }
 }
 

@@ -13,11 +13,12 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export async function buildAndServe(port: number): Promise<Served> {
+/** `root`: another checkout of the app (with its node_modules), to compare a change with. */
+export async function buildAndServe(port: number, root = ROOT): Promise<Served> {
   const outDir = await mkdtemp(join(tmpdir(), 'kiravel-bench-'));
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { keepShot, type WheelName, wheel } from './screens';
 
-// The wheels as a person turns them: the mouse wheel (one row a notch, at
-// most one notch per 100 ms), a drag with the pointer held still before
-// release (no fling), and the keyboard once a wheel has focus through Tab.
+// The wheels as a person turns them: the mouse wheel (one row a notch), a
+// drag with the pointer held still before release (no fling), a throw, a tap
+// on a row, and the keyboard once a wheel has focus through Tab.
 
 async function centreOf(page: Page, name: WheelName) {
   const box = await wheel(page, name).boundingBox();
@@ -11,18 +11,13 @@ async function centreOf(page: Page, name: WheelName) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Where a wheel stands, in rows (its value at the centre; between two while it turns). */
+const positionOf = (page: Page, name: WheelName) =>
+  wheel(page, name).evaluate((el) => Number((el as HTMLElement).style.getPropertyValue('--p')));
+
 /** Waits until the wheel rests on a whole row again. */
 async function rest(page: Page, name: WheelName) {
-  await expect
-    .poll(() =>
-      wheel(page, name)
-        .locator('[data-rwp-highlight-list]')
-        .evaluate((list) => {
-          const offset = /translateY\(([^)]*)px\)/.exec((list as HTMLElement).style.transform);
-          return Number.isInteger(Number(offset?.[1]) / 30);
-        }),
-    )
-    .toBe(true);
+  await expect.poll(async () => Number.isInteger(await positionOf(page, name))).toBe(true);
 }
 
 /**
@@ -34,30 +29,20 @@ async function stillWheels(page: Page) {
   await expect
     .poll(
       async () => {
-        const offsets = await page
-          .locator('[data-rwp-highlight-list]')
-          .evaluateAll((lists) => lists.map((list) => (list as HTMLElement).style.transform));
-        const now = offsets.join('|');
+        const positions = await Promise.all(
+          (['Hari', 'Bulan', 'Tahun'] as const).map((name) => positionOf(page, name)),
+        );
+        const now = positions.join('|');
         const still = now === before;
         before = now;
-        return (
-          still &&
-          offsets.every((offset) => {
-            const px = /translateY\(([^)]*)px\)/.exec(offset)?.[1];
-            return Number.isInteger(Number(px ?? 0) / 30);
-          })
-        );
+        return still && positions.every(Number.isInteger);
       },
       { intervals: [250] },
     )
     .toBe(true);
 }
 
-/**
- * Positive notches roll toward larger values. Like a person watching the
- * wheel, each notch waits for the last one to come to rest: a notch that
- * lands early in a turn is swallowed by the wheel itself.
- */
+/** Positive notches roll toward larger values, each once the last has come to rest. */
 async function roll(page: Page, name: WheelName, notches: number) {
   const { x, y } = await centreOf(page, name);
   await page.mouse.move(x, y);
@@ -93,17 +78,30 @@ async function drag(page: Page, name: WheelName, rows: number) {
 }
 
 /**
- * A throw and release, leaving the inertia to carry the wheel on. The last
- * stretch is long, so the throw stays quick even when input arrives late on
- * a busy machine. Positive rows pull larger values into view.
+ * A throw and release, leaving the wheel to coast on. Positive rows pull
+ * larger values into view. The moves and the release go out at once, as from
+ * a quick hand: sent one by one, each would wait on a busy page and the
+ * pointer would seem to rest before it lifts.
  */
 async function fling(page: Page, name: WheelName, rows: number) {
   const { x, y } = await centreOf(page, name);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - Math.sign(rows) * 30);
-  await page.mouse.move(x, y - rows * 30);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: at,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+    });
+  await mouse('mousePressed', y);
+  await Promise.all([
+    mouse('mouseMoved', y - Math.sign(rows) * 30),
+    mouse('mouseMoved', y - rows * 30),
+    mouse('mouseReleased', y - rows * 30),
+  ]);
+  await cdp.detach();
 }
 
 /** A finger drag by whole rows; held still before lifting unless flung. */
@@ -118,8 +116,12 @@ async function swipe(page: Page, name: WheelName, rows: number, { flick = false 
   const distance = rows * 30;
   await touch('touchStart', y);
   if (flick) {
-    await touch('touchMove', y - Math.sign(rows) * 30);
-    await touch('touchMove', y - distance);
+    // all at once, as a throw's (see fling)
+    await Promise.all([
+      touch('touchMove', y - Math.sign(rows) * 30),
+      touch('touchMove', y - distance),
+      touch('touchEnd'),
+    ]);
   } else {
     const steps = Math.max(4, Math.abs(rows) * 6);
     for (let i = 1; i <= steps; i++) await touch('touchMove', y - (distance * i) / steps);
@@ -127,8 +129,8 @@ async function swipe(page: Page, name: WheelName, rows: number, { flick = false 
       await page.waitForTimeout(pause);
       await touch('touchMove', y - distance + nudge);
     }
+    await touch('touchEnd');
   }
-  await touch('touchEnd');
   await cdp.detach();
 }
 
@@ -140,6 +142,12 @@ async function tabTo(page: Page, name: WheelName) {
   }
   throw new Error(`Tab never reached the ${name} wheel`);
 }
+
+/** The values of every row a wheel draws, on its ring and in its band. */
+const drawnRows = (page: Page, name: WheelName) =>
+  wheel(page, name)
+    .locator('[data-ring] > div, [data-band] > div')
+    .evaluateAll((rows) => rows.map((row) => Number(row.textContent)));
 
 async function expectDate(page: Page, day: number, month: number, year: number) {
   await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuenow', String(day));
@@ -159,6 +167,23 @@ function chartRows(page: Page) {
     return [...rows.values()];
   });
 }
+
+/** From now on, the chart's texts each time they change, starting with the chart as it stands. */
+function recordCharts(page: Page) {
+  return page.getByRole('tabpanel').evaluate((panel) => {
+    const chart = () =>
+      [...panel.querySelectorAll('button')].map((b) => b.textContent ?? '').join(',');
+    const seen = [chart()];
+    (window as unknown as { charts: string[] }).charts = seen;
+    new MutationObserver(() => {
+      const now = chart();
+      if (seen.at(-1) !== now) seen.push(now);
+    }).observe(panel, { subtree: true, characterData: true, childList: true });
+  });
+}
+
+const chartsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { charts: string[] }).charts);
 
 const EMPTY_CHART = [
   ['0', '0', '', '0', '0'],
@@ -254,12 +279,12 @@ test('a fling settles on a date and the chart follows it', async ({ page }) => {
       frames,
       misses,
     ];
-    const band = el.querySelector('[data-rwp-highlight-wrapper]') as HTMLElement;
+    const band = el.querySelector('[data-band]') as HTMLElement;
     const check = () => {
       const { top, bottom } = band.getBoundingClientRect();
       const centre = (top + bottom) / 2;
-      const drawn = [...band.querySelectorAll('li')].find((li) => {
-        const r = li.getBoundingClientRect();
+      const drawn = [...band.children].find((row) => {
+        const r = row.getBoundingClientRect();
         return r.top <= centre && centre < r.bottom;
       });
       frames++;
@@ -307,25 +332,16 @@ test('turns with a finger, and a flick coasts on', async ({ page }) => {
 });
 
 test('a fling let go on a whole row is reported once, where it stops', async ({ page }) => {
-  // Let go exactly three rows on, the wheel itself reports that row and then
-  // coasts further; only where it stops is a new date.
-  await page.getByRole('tabpanel').evaluate((panel) => {
-    const seen: string[] = [];
-    (window as unknown as { charts: string[] }).charts = seen;
-    const chart = () =>
-      [...panel.querySelectorAll('button')].map((b) => b.textContent ?? '').join(',');
-    new MutationObserver(() => {
-      const now = chart();
-      if (seen.at(-1) !== now) seen.push(now);
-    }).observe(panel, { subtree: true, characterData: true, childList: true });
-  });
+  // Let go exactly three rows on, the wheel coasts further; only where it
+  // stops is a new date.
+  await recordCharts(page);
   await fling(page, 'Tahun', -3);
   await stillWheels(page);
   const year = Number(await wheel(page, 'Tahun').getAttribute('aria-valuenow'));
   expect(year).toBeLessThan(2016);
-  const charts = await page.evaluate(() => (window as unknown as { charts: string[] }).charts);
-  expect(charts).toHaveLength(1);
-  expect(charts[0]?.split(',').slice(0, 5)).toEqual([
+  const charts = await chartsSeen(page);
+  expect(charts).toHaveLength(2);
+  expect(charts[1]?.split(',').slice(0, 5)).toEqual([
     '8',
     '5',
     '',
@@ -342,10 +358,7 @@ test('a turn to a shorter month moves the day onto its last day', async ({ page 
   await expectDate(page, 30, 6, 2019);
   // 30 June 2019: the day reduces to 3, the month to 6
   await expect.poll(async () => (await chartRows(page))[0]?.slice(0, 2)).toEqual(['3', '6']);
-  const days = await wheel(page, 'Hari')
-    .locator('[data-rwp-highlight-item]')
-    .evaluateAll((items) => items.map((item) => item.textContent));
-  expect(days.at(-1)).toBe('30');
+  expect(Math.max(...(await drawnRows(page, 'Hari')))).toBe(30);
   await expect(wheel(page, 'Hari')).toHaveAttribute('aria-valuemax', '30');
 });
 
@@ -371,6 +384,11 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await expectDate(page, 1, 1, 1900);
   await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuemin', '1900');
   await expect(page.getByRole('listitem').first()).toContainText('Nombor Asas Anda : 8');
+  // the wheels do not even draw an earlier row
+  for (const name of ['Hari', 'Bulan'] as const) {
+    expect(Math.min(...(await drawnRows(page, name)))).toBe(1);
+  }
+  expect(Math.min(...(await drawnRows(page, 'Tahun')))).toBe(1900);
 
   await tabTo(page, 'Tahun');
   await page.keyboard.press('End');
@@ -395,14 +413,9 @@ test('offers nothing before 1 January 1900 or after 25 November 2050', async ({ 
   await expectDate(page, 25, 11, 2050);
 
   // the wheels do not even draw a later row
-  const rows = (name: WheelName) =>
-    wheel(page, name)
-      .locator('[data-rwp-option]')
-      .evaluateAll((items) => items.map((item) => Number(item.textContent)));
-  expect(Math.max(...(await rows('Hari')))).toBe(25);
-  expect(Math.max(...(await rows('Bulan')))).toBe(11);
-  expect(Math.max(...(await rows('Tahun')))).toBe(2050);
-  expect(Math.min(...(await rows('Tahun')))).toBe(1900);
+  expect(Math.max(...(await drawnRows(page, 'Hari')))).toBe(25);
+  expect(Math.max(...(await drawnRows(page, 'Bulan')))).toBe(11);
+  expect(Math.max(...(await drawnRows(page, 'Tahun')))).toBe(2050);
   await keepShot(page, 'kiraan-latest');
 });
 
@@ -417,7 +430,7 @@ function reduce(twoDigits: string): string {
 test('shows which wheel has the keyboard', async ({ page }) => {
   const ring = (name: WheelName) =>
     wheel(page, name)
-      .locator('[data-rwp-highlight-wrapper]')
+      .locator('[data-band]')
       .evaluate((el) => getComputedStyle(el).outlineStyle);
   await tabTo(page, 'Bulan');
   await page.keyboard.press('ArrowUp');
@@ -428,4 +441,170 @@ test('shows which wheel has the keyboard', async ({ page }) => {
     'none',
   ]);
   await keepShot(page, 'kiraan-focus');
+});
+
+test('a tap on a row above or below the centre turns the wheel to it', async ({ page }) => {
+  await recordCharts(page);
+  // The next row's middle stands 21 px from the centre line, outside the band.
+  const { x, y } = await centreOf(page, 'Tahun');
+  await page.mouse.click(x, y + 21);
+  await expectDate(page, 17, 5, 2020);
+  // each tap once the last has come to rest, as a person aims at a row
+  await stillWheels(page);
+  await page.mouse.click(x, y - 21);
+  await stillWheels(page);
+  await page.mouse.click(x, y - 21);
+  await expectDate(page, 17, 5, 2018);
+
+  // and by finger
+  const day = await centreOf(page, 'Hari');
+  const cdp = await page.context().newCDPSession(page);
+  for (const type of ['touchStart', 'touchEnd'] as const) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: day.x, y: day.y - 21 }],
+    });
+  }
+  await cdp.detach();
+  await expectDate(page, 16, 5, 2018);
+  await stillWheels(page);
+  // a tap on the centre row is no change
+  await page.mouse.click(x, y);
+  await stillWheels(page);
+  // one chart for each row the wheels came to rest on: 2020, 2019, 2018, then the 16th
+  const charts = await chartsSeen(page);
+  expect(charts.slice(1).map((chart) => chart.split(',').slice(0, 5).join(','))).toEqual([
+    '8,5,,2,2',
+    '8,5,,2,1',
+    '8,5,,2,9',
+    '7,5,,2,9',
+  ]);
+});
+
+test('five quick notches on the year wheel turn it five rows, with one report', async ({
+  page,
+}) => {
+  await recordCharts(page);
+  const year = wheel(page, 'Tahun');
+  await year.evaluate((el) => {
+    const times: number[] = [];
+    (window as unknown as { notches: number[] }).notches = times;
+    // one time a notch, however the browser groups them
+    el.addEventListener('wheel', (event) => {
+      const notches = Math.round((event as WheelEvent).deltaY / (100 / devicePixelRatio));
+      for (let i = 0; i < notches; i++) times.push(event.timeStamp);
+    });
+  });
+  const { x, y } = await centreOf(page, 'Tahun');
+  await page.mouse.move(x, y);
+  // One notch, then four more at once: a busy browser may send those as one
+  // event of their summed deltas.
+  const cdp = await page.context().newCDPSession(page);
+  const notch = () =>
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: 100 });
+  await notch();
+  await Promise.all([notch(), notch(), notch(), notch()]);
+  await cdp.detach();
+  await stillWheels(page);
+  const times = await page.evaluate(() => (window as unknown as { notches: number[] }).notches);
+  expect(times).toHaveLength(5);
+  expect((times.at(-1) ?? 0) - (times[0] ?? 0)).toBeLessThan(300);
+  await expectDate(page, 17, 5, 2024);
+  const charts = await chartsSeen(page);
+  expect(charts).toHaveLength(2);
+  // 2024: the year's halves reduce to 2 and 6
+  expect(charts[1]?.split(',').slice(3, 5)).toEqual(['2', '6']);
+});
+
+test('with reduced motion a throw jumps straight to where it would have stopped', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // every frame from the release on: where the wheel stands
+  await wheel(page, 'Tahun').evaluate((el) => {
+    const seen: number[] = [];
+    (window as unknown as { positions: number[] }).positions = seen;
+    const look = () => {
+      seen.push(Number((el as HTMLElement).style.getPropertyValue('--p')));
+      if (seen.length < 30) requestAnimationFrame(look);
+    };
+    el.addEventListener('pointerup', () => requestAnimationFrame(look), { once: true });
+  });
+  await fling(page, 'Tahun', -3.4);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { positions: number[] }).positions))
+    .toHaveLength(30);
+  const positions = await page.evaluate(
+    () => (window as unknown as { positions: number[] }).positions,
+  );
+  // at rest from the first frame on, and further than the throw itself
+  expect(new Set(positions).size).toBe(1);
+  expect(Number.isInteger(positions[0])).toBe(true);
+  expect(positions[0]).toBeLessThan(2015);
+  await expectDate(page, 17, 5, positions[0] ?? 0);
+});
+
+test('looks the same held mid-turn as at rest, but for the rows that moved', async ({ page }) => {
+  const { x, y } = await centreOf(page, 'Tahun');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // a row and a half: 2020 and 2021 share the band
+  for (let i = 1; i <= 9; i++) await page.mouse.move(x, y - 5 * i);
+  await expect(wheel(page, 'Tahun')).toHaveAttribute('aria-valuenow', '2021');
+  expect(await positionOf(page, 'Tahun')).toBeCloseTo(2020.5, 5);
+  await keepShot(page, 'kiraan-mid-drag');
+  await page.mouse.up();
+  await stillWheels(page);
+  await expectDate(page, 17, 5, 2021);
+});
+
+test.describe('at twice the text size', () => {
+  for (const width of [390, 280]) {
+    test(`at ${width} px the rows grow: none overlaps another or is clipped`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+      for (const name of ['Hari', 'Bulan', 'Tahun'] as const) {
+        const { rowHeight, faults } = await wheel(page, name).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const band = (el.querySelector('[data-band]') as Element).getBoundingClientRect();
+          const textOf = (row: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(row);
+            return { text: row.textContent, ...range.getBoundingClientRect().toJSON() };
+          };
+          // The band's rows show inside it; the ring's outside it, unless turned away.
+          const seen = [
+            ...[...el.querySelectorAll('[data-band] > div')]
+              .map(textOf)
+              .filter((t) => t.bottom > band.top && t.top < band.bottom),
+            ...[...el.querySelectorAll('[data-ring] > div')]
+              .map(textOf)
+              .filter((t) => t.height >= 1 && (t.top < band.top || t.bottom > band.bottom)),
+          ];
+          const faults: string[] = [];
+          for (const t of seen) {
+            const within = t.top >= box.top - 0.5 && t.bottom <= box.bottom + 0.5;
+            const inBand = t.top >= band.top - 0.5 && t.bottom <= band.bottom + 0.5;
+            const outOfBand = t.bottom <= band.top + 0.5 || t.top >= band.bottom - 0.5;
+            if (!within || !(inBand || outOfBand) || t.right > box.right || t.left < box.left)
+              faults.push(`${t.text} clipped`);
+          }
+          for (const [i, a] of seen.entries()) {
+            for (const b of seen.slice(i + 1)) {
+              if (a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5)
+                faults.push(`${a.text} overlaps ${b.text}`);
+            }
+          }
+          return { rowHeight: band.height, faults };
+        });
+        expect(rowHeight).toBe(60);
+        expect(faults).toEqual([]);
+      }
+      await keepShot(page, `kiraan-text-200-${width}`);
+      // A tap on the next row, now 42 px below the centre, still turns to it.
+      const { x, y } = await centreOf(page, 'Tahun');
+      await page.mouse.click(x, y + 42);
+      await expectDate(page, 17, 5, 2020);
+    });
+  }
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { DateWheel, keyTarget } from './DateWheel';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateWheel } from './DateWheel';
 
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2050, 10, 25);
@@ -12,7 +12,6 @@ function setup(initial = new Date(2019, 4, 17)) {
     <DateWheel earliest={EARLIEST} latest={LATEST} initial={initial} onChange={onChange} />,
   );
   const wheel = (name: string) => screen.getByRole('spinbutton', { name });
-  // focusing a wheel updates the primitive's own state
   const focus = (name: string) => act(() => wheel(name).focus());
   const shown = () =>
     ['Hari', 'Bulan', 'Tahun'].map((name) => wheel(name).getAttribute('aria-valuetext'));
@@ -183,48 +182,93 @@ describe('DateWheel', () => {
     expect(next).toHaveBeenCalledWith(new Date(2017, 4, 17), [16, 4, 117]);
   });
 
-  it('reports a turn of the mouse wheel once the wheel has settled', () => {
-    vi.useFakeTimers({
-      toFake: [
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-        'Date',
-        'setTimeout',
-      ],
+  describe('the mouse wheel', () => {
+    // Frames and time as the test moves them.
+    beforeEach(() => {
+      vi.useFakeTimers({
+        toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+      });
     });
-    try {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+    const notch = (element: HTMLElement, deltaY = 100) =>
+      act(() => {
+        fireEvent.wheel(element, { deltaY });
+      });
+    const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+    it('turns one row a notch and reports it once the wheel is at rest', () => {
       const { wheel, shown, onChange } = setup();
-      fireEvent.wheel(wheel('Bulan'), { deltaY: 100 });
+      notch(wheel('Bulan'));
+      frames(100);
       // still turning: nothing reported yet
-      act(() => vi.advanceTimersByTime(200));
       expect(onChange).not.toHaveBeenCalled();
-      act(() => vi.advanceTimersByTime(1000));
+      frames(1000);
       expect(onChange).toHaveBeenCalledTimes(1);
       expect(onChange).toHaveBeenCalledWith(new Date(2019, 5, 17), [16, 5, 119]);
       expect(shown()).toEqual(['17', '06', '2019']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
+    });
 
-describe('keyTarget', () => {
-  it.each([
-    ['ArrowUp', 5, 6],
-    ['ArrowDown', 5, 4],
-    ['PageUp', 5, 8],
-    ['PageDown', 5, 2],
-    ['PageDown', 2, 1],
-    ['PageUp', 11, 12],
-    ['ArrowUp', 12, 12],
-    ['Home', 5, 1],
-    ['End', 5, 12],
-  ])('%s from %i on a 1–12 wheel gives %i', (key, from, to) => {
-    expect(keyTarget(key, from, 1, 12, 3)).toBe(to);
-  });
+    it('counts every notch of a quick burst, and reports only where it stops', () => {
+      const { wheel, reported, onChange } = setup();
+      for (let i = 0; i < 5; i++) {
+        notch(wheel('Tahun'));
+        frames(60);
+      }
+      expect(onChange).not.toHaveBeenCalled();
+      frames(1000);
+      expect(reported()).toEqual([[17, 5, 2024]]);
+      notch(wheel('Tahun'), -100);
+      notch(wheel('Tahun'), -100);
+      frames(1000);
+      expect(reported()).toEqual([
+        [17, 5, 2024],
+        [17, 5, 2022],
+      ]);
+    });
 
-  it.each(['ArrowLeft', 'Tab', 'Enter', '5'])('leaves %s to the wheel', (key) => {
-    expect(keyTarget(key, 5, 1, 12, 3)).toBeNull();
+    it('announces each row as it passes the centre', () => {
+      const { wheel } = setup();
+      notch(wheel('Tahun'), -100);
+      notch(wheel('Tahun'), -100);
+      notch(wheel('Tahun'), -100);
+      const said = new Set<string | null>();
+      for (let i = 0; i < 40; i++) {
+        frames(16);
+        said.add(wheel('Tahun').getAttribute('aria-valuenow'));
+      }
+      expect([...said]).toEqual(['2019', '2018', '2017', '2016']);
+    });
+
+    it('stops at the end of the range however many notches come', () => {
+      const { wheel, reported } = setup(new Date(2049, 10, 20));
+      for (let i = 0; i < 4; i++) notch(wheel('Tahun'));
+      frames(1000);
+      expect(reported()).toEqual([[20, 11, 2050]]);
+    });
+
+    it('turns to the new last day when the month shrinks under a turning day wheel', () => {
+      const { wheel, focus, shown, reported } = setup(new Date(2019, 0, 28));
+      for (let i = 0; i < 3; i++) notch(wheel('Hari'));
+      frames(50);
+      // February comes while the day wheel is on its way to the 31st
+      focus('Bulan');
+      fireEvent.keyDown(wheel('Bulan'), { key: 'ArrowUp' });
+      frames(1000);
+      expect(shown()).toEqual(['28', '02', '2019']);
+      expect(wheel('Hari').style.getPropertyValue('--p')).toBe('28');
+      expect(reported()).toEqual([[28, 2, 2019]]);
+    });
+
+    it('jumps without a turn when motion is reduced', () => {
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: query === '(prefers-reduced-motion: reduce)',
+      }));
+      const { wheel, reported } = setup();
+      notch(wheel('Hari'), -100);
+      expect(reported()).toEqual([[16, 5, 2019]]);
+    });
   });
 });
