@@ -102,11 +102,27 @@ function range(values: number[], digits: number): string {
   return low === high ? low : `${low}–${high}`;
 }
 
-async function until(url: string): Promise<Response> {
+/** The first 200 answer at `url`, as sent (no Accept-Encoding), once the server listens. */
+async function until(url: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
   for (let k = 0; k < 200; k += 1) {
     try {
-      const res = await fetch(url);
-      if (res.ok) return res;
+      return await new Promise((resolve, reject) => {
+        const req = request(url, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (!['date', 'connection', 'keep-alive'].includes(name))
+                headers[name] = String(value);
+            }
+            resolve({ headers, body: Buffer.concat(chunks) });
+          });
+        });
+        req.on('error', reject);
+        req.end();
+      });
     } catch {
       // not listening yet
     }
@@ -156,12 +172,7 @@ async function throughput(dir: string): Promise<boolean> {
   let floor: ChildProcess | null = null;
   try {
     const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
-    const res = await until(serviceUrl);
-    const body = Buffer.from(await res.arrayBuffer());
-    const headers: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
-    });
+    const { headers, body } = await until(serviceUrl);
     writeFileSync(join(dir, 'getdata.json'), body);
     writeFileSync(join(dir, 'floor.cjs'), FLOOR_SERVER);
     floor = spawn(process.execPath, [join(dir, 'floor.cjs')], {
@@ -285,7 +296,7 @@ async function readWhile(url: string, done: (reads: Reads) => boolean): Promise<
 }
 
 const describeWaits = (waits: number[]) =>
-  `${waits.length} reads, p50 ${quantile(waits, 0.5).toFixed(2)} ms, p99 ${quantile(waits, 0.99).toFixed(2)} ms, p99.9 ${quantile(waits, 0.999).toFixed(2)} ms, max ${Math.max(...waits).toFixed(2)} ms`;
+  `${waits.length} reads, p50 ${quantile(waits, 0.5).toFixed(2)} ms, p99 ${quantile(waits, 0.99).toFixed(2)} ms, p99.9 ${quantile(waits, 0.999).toFixed(2)} ms, max ${quantile(waits, 1).toFixed(2)} ms`;
 
 async function duringImport(dir: string): Promise<boolean> {
   const db = join(dir, 'import.db');
@@ -327,10 +338,8 @@ async function duringImport(dir: string): Promise<boolean> {
     // Until the imported list has been served, and a moment more.
     let servedAt = Number.NaN;
     const reads = await readWhile(url, ({ versions }) => {
-      // The imported list is the first one larger than the samples' few KiB.
-      if (Number.isNaN(servedAt) && versions.some((v) => v.length > 100_000)) {
-        servedAt = performance.now();
-      }
+      // The samples' list is the first version read, the imported one the second.
+      if (Number.isNaN(servedAt) && versions.length > 1) servedAt = performance.now();
       const failed = exitCode !== null && exitCode !== 0;
       return failed || (!Number.isNaN(servedAt) && performance.now() > servedAt + 1_000);
     });

@@ -407,6 +407,22 @@ describe('the database file', () => {
   });
 });
 
+describe('a change made while another program reads the database', () => {
+  it('is saved, said to wait for that program, and in the main file once it lets go', async () => {
+    const reader = new Database(env.RESELLER_DB as string);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM resellers').get();
+    const added = await run('add', 'Ali', '012');
+    expect(added.code).toBe(0);
+    expect(added.err).toMatch(/^note: the change is saved; another program holds the database/);
+    expect(served()).toEqual([]);
+    reader.exec('COMMIT');
+    // The last connection to close moves the change into the main file.
+    reader.close();
+    expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
+  }, 15_000);
+});
+
 describe('the CLI as its own process', () => {
   const ROOT = fileURLToPath(new URL('..', import.meta.url));
   const asProcess = (stdout: 'pipe' | number, ...argv: string[]) =>

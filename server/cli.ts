@@ -153,7 +153,9 @@ async function command(argv: string[], env: Env, io: Io): Promise<void> {
   try {
     run(store, name, args, io, env);
     if (store.behind) {
-      io.err('note: another command holds the database; the service shows the change after it');
+      io.err(
+        'note: the change is saved; another program holds the database, and the service shows the change once it lets go',
+      );
     }
   } finally {
     store.close();

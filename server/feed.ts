@@ -36,6 +36,9 @@ function versionOf(message: Extract<FeedMessage, { kind: 'list' }>): ListVersion
   };
 }
 
+// A change is served within two looks and a read.
+const LOOK_EVERY_MS = 250;
+
 const WORKER = fileURLToPath(new URL('./feedWorker.ts', import.meta.url));
 // A worker thread does not inherit the process's TypeScript loader: it loads tsx's own.
 const LOADER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => tsx.tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(WORKER)}))`;
@@ -49,11 +52,10 @@ const LOADER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).th
 export function openFeed(
   path: string,
   events: { onList(version: ListVersion): void; onProblem(text: string): void },
-  everyMs = 250,
 ): Promise<Feed> {
   const worker = new Worker(LOADER, {
     eval: true,
-    workerData: { path, everyMs } satisfies FeedOptions,
+    workerData: { path, everyMs: LOOK_EVERY_MS } satisfies FeedOptions,
   });
   const close = async () => {
     await worker.terminate();

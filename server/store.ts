@@ -123,10 +123,7 @@ export class ResellerStore {
    * Opens a reseller database; only with `create` is a missing file (or an
    * empty one) made into one, with `seed` as its first rows.
    */
-  constructor(
-    readonly path: string,
-    options: { create?: boolean; seed?: readonly ResellerInput[] } = {},
-  ) {
+  constructor(path: string, options: { create?: boolean; seed?: readonly ResellerInput[] } = {}) {
     if (!options.create && !existsSync(path)) throw new StoreError(createHint(path));
     mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path, { timeout: 5000 });
