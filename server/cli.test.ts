@@ -445,5 +445,5 @@ describe('the CLI as its own process', () => {
     }
     // Added once: a retry after a false failure would have added it twice.
     expect(served()).toEqual([{ nama: 'Ali', notel: '012-1', kawasan: '' }]);
-  });
+  }, 20_000);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS } from './app';
-import { parseAnswer, type RawClient, rawClient, sleep } from './testing/rawClient';
+import { answerAfter, parseAnswer, type RawClient, rawClient, sleep } from './testing/rawClient';
 import { scratchDatabase, startTestService, type TestService } from './testing/service';
 
 // Short limits, so that the cases take a fraction of a second each.
@@ -93,14 +93,16 @@ describe('the idle timeout', () => {
   it('closes a keep-alive connection once, at its setting, counted from the last answer', async () => {
     const client = await rawClient(t.port);
     client.send(`${GET}\r\n`);
-    await expect.poll(() => statuses(client.received())).toEqual([200]);
+    expect(await answerAfter(client, 0)).not.toBeNull();
     // A second request on the same connection starts the count again.
     await sleep(IDLE_MS / 2);
+    const from = client.received().length;
     client.send(`${GET}\r\n`);
-    await expect.poll(() => statuses(client.received())).toEqual([200, 200]);
+    expect(await answerAfter(client, from)).not.toBeNull();
     const answered = performance.now();
     await client.closed;
     const idle = performance.now() - answered;
+    expect(statuses(client.received())).toEqual([200, 200]);
     expect(idle).toBeGreaterThanOrEqual(IDLE_MS - 50);
     expect(idle).toBeLessThan(IDLE_MS + SLACK_MS);
   });

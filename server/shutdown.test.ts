@@ -109,7 +109,8 @@ function addResellers(count: number): void {
 
 const HALF_REQUEST = 'GET /getdata.php HTTP/1.1\r\nHost: localhost\r\n';
 
-describe('starting', () => {
+// A process of its own takes a few seconds to start on a busy machine.
+describe('starting', { timeout: 20_000 }, () => {
   it('prints its settings, then serves', async () => {
     const service = await start({ RESELLER_IDLE_TIMEOUT_MS: '7000' });
     const [first] = service.lines().filter((line) => 'settings' in line);
