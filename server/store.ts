@@ -255,14 +255,13 @@ export function listOf(bytes: Buffer, path: string): ListBody {
   const db = new Database(bytes, { readonly: true });
   try {
     checkVersion(db, path);
-    const row = db
+    return db
       .prepare(
         `SELECT CAST(json_group_array(json_object('nama', nama, 'notel', notel, 'kawasan', kawasan)
                   ORDER BY position, id) AS BLOB) AS body, count(*) AS count
          FROM resellers`,
       )
       .get() as ListBody;
-    return row;
   } finally {
     db.close();
   }
