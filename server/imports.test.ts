@@ -25,12 +25,13 @@ afterAll(() => {
   database.remove();
 });
 
-/** A CSV file of `count` resellers with long fields, in the scratch folder. */
-function csvOf(name: string, count: number): string {
+/** A CSV file of `count` resellers, in the scratch folder; `padding` lengthens two fields. */
+function csvOf(name: string, count: number, padding = 0): string {
   const path = join(database.dir, name);
+  const [n, k] = ['n', 'k'].map((c) => c.repeat(padding));
   const lines = Array.from(
     { length: count },
-    (_, i) => `Kedai ${i} ${'n'.repeat(60)},012-${i},Kawasan ${i} ${'k'.repeat(60)}`,
+    (_, i) => `Kedai ${i} ${n},012-${i},Kawasan ${i} ${k}`,
   );
   writeFileSync(path, `nama,notel,kawasan\n${lines.join('\n')}\n`);
   return path;
@@ -131,7 +132,8 @@ describe.each<[NodeJS.Signals, string[]]>([
   });
 
   it('leaves the old list, whole, to the service and the CLI', async () => {
-    const file = csvOf(`killed-${signal}-${args.length}.csv`, 100_000);
+    // Long enough rows that the transaction outgrows SQLite's page cache and writes into the WAL.
+    const file = csvOf(`killed-${signal}-${args.length}.csv`, 100_000, 60);
     // Killed once its transaction is well under way in the WAL.
     const killed = await runImport(db, [file, ...args], (child) => {
       const watch = setInterval(() => {
