@@ -48,7 +48,7 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      command: `rm -f ${RESELLER_DB} && npx tsx server/main.ts`,
+      command: `rm -f ${RESELLER_DB} ${RESELLER_DB}-wal ${RESELLER_DB}-shm && npx tsx server/resellers.ts init --samples && npx tsx server/main.ts`,
       url: `http://127.0.0.1:${RESELLER_PORT}/getdata.php`,
       env: {
         RESELLER_HOST: '127.0.0.1',

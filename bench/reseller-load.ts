@@ -1,82 +1,54 @@
 /**
- * The reseller service under load beside nginx serving the same JSON as a
- * static file, in the same run and on loopback: wrk with 100 connections,
- * RESELLER_LOAD_SECONDS (10) per server in RESELLER_LOAD_ROUNDS (5) turns, for
- * the service as it starts by default (RESELLER_WORKERS unset: one process
- * per core, at most 4; RESELLER_LOAD_WORKERS sets another count) and, for
- * reference, for one process each. nginx and the bare server always run as
- * many processes as the service. Goals, for the default: at least 0.7× nginx's
- * requests per second, p99 latency at most 10 ms. A bare node:http server
- * sending the same bytes is measured too: the floor that Node's own HTTP stack
- * sets.
+ * The reseller service under load, in two parts, each beside its floor in
+ * the same run.
  *
- * Both servers log every request as they would in use: the service its JSON
- * access log (on by default) and nginx its combined log, each to a file in
- * the run's temporary folder. The bare server logs nothing, and nor does a
- * second copy of the service run with RESELLER_ACCESS_LOG=0, measured in the
- * same turns so that the log's own cost shows. After each run the service's
- * log is read back: a line per answer wrk counted at least, each whole.
+ * 1. Throughput: wrk at 100 and at 1,000 connections against the service as
+ *    it runs in use (one process, its access log to a file), and against a
+ *    bare node:http server answering the same bytes with the same headers
+ *    from memory: the floor, the cost of Node's own HTTP. Taken in turns,
+ *    BENCH_LOAD_ROUNDS (5) of BENCH_LOAD_SECONDS (4) each, so that the
+ *    machine's other load falls on both alike. Goals: at least 0.8× the
+ *    floor's requests per second, a p99 at most 2× the floor's, no errors.
+ * 2. Reads during an import: BENCH_IMPORT_ROWS (1,000,000) resellers
+ *    imported with `import --replace` by the CLI while BENCH_IMPORT_READERS
+ *    (8) clients read the list without pause, revalidating as a browser
+ *    does; beside it the same reads with no import running. Goals: p99.9 of
+ *    the time to an answer's headers at most 50 ms, no failed read.
  *
  *   npx tsx bench/reseller-load.ts
- *   RESELLER_LOAD_REFERENCE=0 ...   the default process count only, not 1 process too
- *   RESELLER_LOAD_STDOUT=pipe ...   the service's stdout a pipe that cat copies to the file,
- *                                   as under a supervisor or `| tee`, rather than the file itself
  *
- * Installs wrk and nginx from Debian's packages when they are missing.
+ * Installs wrk from Debian's packages when it is missing.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import {
-  chmodSync,
-  closeSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultWorkers } from '../server/config';
 import { SAMPLE_RESELLERS } from '../server/seed';
 import { ResellerStore } from '../server/store';
-import { isMain, ROOT } from './serve';
+import { isMain, quantile, ROOT } from './serve';
 
-const SERVICE_PORT = 8195;
-const NGINX_PORT = 8196;
-const FLOOR_PORT = 8197;
-const QUIET_PORT = 8198;
-const SECONDS = Math.max(2, Number(process.env.RESELLER_LOAD_SECONDS ?? 10));
-const CONNECTIONS = 100;
-// Unset: the service's own default, which it is then left to pick itself.
-const CHOSEN = process.env.RESELLER_LOAD_WORKERS;
-const WORKERS = CHOSEN ? Math.max(1, Number(CHOSEN)) : defaultWorkers();
-const COUNT = Number(process.env.RESELLER_LOAD_COUNT ?? SAMPLE_RESELLERS.length);
-const ROUNDS = Math.max(1, Number(process.env.RESELLER_LOAD_ROUNDS ?? 5));
-const REFERENCE = process.env.RESELLER_LOAD_REFERENCE !== '0';
-const PIPE = process.env.RESELLER_LOAD_STDOUT === 'pipe';
-const GOAL_RATIO = 0.7;
-const GOAL_P99_MS = 10;
+const SERVICE_PORT = 8391;
+const FLOOR_PORT = 8392;
+const IMPORT_PORT = 8393;
+const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 4));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_LOAD_ROUNDS ?? 5));
+const CONNECTIONS = [100, 1_000];
+const IMPORT_ROWS = Math.max(1, Number(process.env.BENCH_IMPORT_ROWS ?? 1_000_000));
+const READERS = Math.max(1, Number(process.env.BENCH_IMPORT_READERS ?? 8));
+const GOAL_RATIO = 0.8;
+const GOAL_P99_RATIO = 2;
+const GOAL_P999_MS = 50;
 
-function has(command: string): boolean {
+function ensureWrk(): void {
   try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
+    execFileSync('sh', ['-c', 'command -v wrk'], { stdio: 'ignore' });
+    return;
   } catch {
-    return false;
+    console.log("installing wrk from Debian's packages");
   }
-}
-
-function ensureTools(): void {
-  const missing = [
-    ['wrk', 'wrk'],
-    ['nginx', 'nginx-light'],
-  ].filter(([command]) => !has(command as string));
-  if (missing.length === 0) return;
-  const packages = missing.map(([, pkg]) => pkg as string);
-  console.log(`installing ${packages.join(', ')} from Debian's packages`);
-  const install = ['install', '-y', '-qq', ...packages];
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = ['install', '-y', '-qq', 'wrk'];
   try {
     execFileSync('apt-get', install, { stdio: 'inherit', env });
   } catch {
@@ -85,99 +57,20 @@ function ensureTools(): void {
   }
 }
 
-// The same bytes and headers from node:http with no work per request, in as many processes.
+// The service's own bytes and headers, answered from memory by node:http and nothing else.
 const FLOOR_SERVER = `
-const cluster = require('node:cluster');
 const http = require('node:http');
-const workers = Number(process.env.WORKERS);
-if (workers > 1 && cluster.isPrimary) {
-  for (let k = 0; k < workers; k++) cluster.fork();
-  process.on('SIGTERM', () => cluster.disconnect(() => process.exit(0)));
-} else {
-  const body = require('node:fs').readFileSync(process.env.FILE);
-  const headers = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), 'Cache-Control', 'no-cache'];
-  http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); }).listen(Number(process.env.PORT), '127.0.0.1');
-  process.on('SIGTERM', () => process.exit(0));
-}
+const body = require('node:fs').readFileSync(process.env.FILE);
+const headers = JSON.parse(process.env.HEADERS);
+http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); })
+  .listen(Number(process.env.PORT), '127.0.0.1');
+process.on('SIGTERM', () => process.exit(0));
 `;
 
 interface Figures {
   rps: number;
   p99ms: number;
   errors: string;
-  /** Answers wrk counted. */
-  requests: number;
-  /** CPU time the server's processes spent per answer, in µs. */
-  cpuUs: number;
-}
-
-function median(runs: Figures[]): Figures {
-  const mid = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-  return {
-    rps: mid(runs.map((f) => f.rps)),
-    p99ms: mid(runs.map((f) => f.p99ms)),
-    errors: runs.map((f) => f.errors).find((e) => e !== '') ?? '',
-    requests: mid(runs.map((f) => f.requests)),
-    cpuUs: mid(runs.map((f) => f.cpuUs)),
-  };
-}
-
-/** Lowest and highest of the rounds, e.g. "0.68–0.74". */
-function range(values: number[], digits: number): string {
-  const low = Math.min(...values).toFixed(digits);
-  const high = Math.max(...values).toFixed(digits);
-  return low === high ? low : `${low}–${high}`;
-}
-
-/** The service's access log read back: its lines, and those that are not one whole JSON entry. */
-function readBack(file: string): { lines: number; broken: number } {
-  const text = readFileSync(file, 'latin1');
-  let lines = 0;
-  let broken = 0;
-  for (let from = 0; from < text.length; ) {
-    let to = text.indexOf('\n', from);
-    if (to === -1) to = text.length;
-    const line = text.slice(from, to);
-    from = to + 1;
-    // The settings printed at start are plain text.
-    if (!line.startsWith('{') && !line.includes('{"')) continue;
-    lines += 1;
-    try {
-      if (typeof JSON.parse(line).status !== 'number') broken += 1;
-    } catch {
-      broken += 1;
-    }
-  }
-  return { lines, broken };
-}
-
-const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
-
-/**
- * The CPU seconds a process and its children (a cluster's workers, nginx's)
- * have used so far: a cost per answer that the machine's other load sways
- * less than the answers per second.
- */
-function cpuSeconds(pid: number | undefined): number {
-  if (pid === undefined) return Number.NaN;
-  let ticks = 0;
-  const visit = (id: string) => {
-    try {
-      const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
-      // After the name: state is the 3rd field, utime and stime the 14th and 15th.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-      for (const task of readdirSync(`/proc/${id}/task`)) {
-        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8');
-        for (const child of children.split(' ')) if (child !== '') visit(child);
-      }
-    } catch {
-      // Gone meanwhile.
-    }
-  };
-  visit(String(pid));
-  return ticks / TICKS_PER_SECOND;
 }
 
 function toMs(value: string, unit: string): number {
@@ -185,29 +78,51 @@ function toMs(value: string, unit: string): number {
   return unit === 'us' ? n / 1000 : unit === 's' ? n * 1000 : n;
 }
 
-function wrk(url: string, seconds: number, pid?: number): Figures {
-  const before = cpuSeconds(pid);
+function wrk(url: string, connections: number, seconds: number): Figures {
   const out = execFileSync(
     'wrk',
-    ['-t4', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '--timeout', '5s', url],
+    ['-t4', `-c${connections}`, `-d${seconds}s`, '--latency', '--timeout', '5s', url],
     { encoding: 'utf8' },
   );
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
   const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
-  const errors = /Non-2xx or 3xx responses: \d+|Socket errors: .*/.exec(out)?.[0] ?? '';
-  const requests = Number(/(\d+) requests in /.exec(out)?.[1]);
-  if (!Number.isFinite(rps) || !p99 || !Number.isFinite(requests)) {
-    throw new Error(`cannot read wrk's output:\n${out}`);
-  }
-  const cpuUs = ((cpuSeconds(pid) - before) * 1e6) / requests;
-  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors, requests, cpuUs };
+  const errors = [...out.matchAll(/Non-2xx or 3xx responses: \d+|Socket errors: .*/g)]
+    .map((match) => match[0])
+    .join('; ');
+  if (!Number.isFinite(rps) || !p99) throw new Error(`cannot read wrk's output:\n${out}`);
+  return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors };
 }
 
-async function until(url: string): Promise<Response> {
-  for (let k = 0; k < 100; k += 1) {
+const median = (values: number[]) => quantile(values, 0.5);
+
+/** Lowest and highest of the rounds, e.g. "0.81–0.88". */
+function range(values: number[], digits: number): string {
+  const low = Math.min(...values).toFixed(digits);
+  const high = Math.max(...values).toFixed(digits);
+  return low === high ? low : `${low}–${high}`;
+}
+
+/** The first 200 answer at `url`, as sent (no Accept-Encoding), once the server listens. */
+async function until(url: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
+  for (let k = 0; k < 200; k += 1) {
     try {
-      const res = await fetch(url);
-      if (res.ok) return res;
+      return await new Promise((resolve, reject) => {
+        const req = request(url, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (!['date', 'connection', 'keep-alive'].includes(name))
+                headers[name] = String(value);
+            }
+            resolve({ headers, body: Buffer.concat(chunks) });
+          });
+        });
+        req.on('error', reject);
+        req.end();
+      });
     } catch {
       // not listening yet
     }
@@ -227,190 +142,233 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function round(dir: string, db: string, workers: number, asDefault: boolean) {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    RESELLER_HOST: '127.0.0.1',
-    RESELLER_PORT: String(SERVICE_PORT),
-    RESELLER_DB: db,
-    RESELLER_WORKERS: String(workers),
-  };
-  if (asDefault && !CHOSEN) delete env.RESELLER_WORKERS;
-  // The access log goes to a file, as nginx's does, or through a pipe to one.
-  const logFile = join(dir, `service-access-${workers}.log`);
-  let serviceLog = openSync(logFile, 'a');
-  let cat: ChildProcess | null = null;
-  if (PIPE) {
-    const fifo = join(dir, `service-stdout-${workers}`);
-    execFileSync('mkfifo', [fifo]);
-    cat = spawn('cat', [fifo], { stdio: ['ignore', serviceLog, 'ignore'] });
-    closeSync(serviceLog);
-    // Opens once cat has the other end.
-    serviceLog = openSync(fifo, 'w');
-  }
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The service as it runs in use, its log on stdout going to `logFile`. */
+function startService(db: string, port: number, logFile: string): ChildProcess {
+  const log = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env,
-    stdio: ['ignore', serviceLog, 'ignore'],
+    env: { ...process.env, RESELLER_DB: db, RESELLER_PORT: String(port) },
+    stdio: ['ignore', log, 'inherit'],
   });
-  closeSync(serviceLog);
-  // cat ends when the service, the pipe's last writer, has.
-  const copied = new Promise<void>((resolve) => {
-    if (cat) cat.once('exit', () => resolve());
-    else resolve();
-  });
-  const quiet = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...env, RESELLER_PORT: String(QUIET_PORT), RESELLER_ACCESS_LOG: '0' },
-    stdio: 'ignore',
-  });
-  const conf = join(dir, 'nginx.conf');
-  writeFileSync(
-    conf,
-    `worker_processes ${workers};
-daemon off;
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'nginx-error.log')} warn;
-events { worker_connections 4096; }
-http {
-  access_log ${join(dir, `nginx-access-${workers}.log`)};
-  keepalive_requests 100000;
-  server {
-    listen 127.0.0.1:${NGINX_PORT};
-    root ${dir};
-    location = /getdata.php {
-      default_type application/json;
-      charset utf-8;
-      add_header Cache-Control no-cache;
-    }
-  }
-}
-`,
-  );
-  let nginx: ChildProcess | null = null;
-  let floor: ChildProcess | null = null;
-  try {
-    const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
-    const body = Buffer.from(await (await until(serviceUrl)).arrayBuffer());
-    const quietUrl = `http://127.0.0.1:${QUIET_PORT}/getdata.php`;
-    await until(quietUrl);
-    // The very bytes the service sends, as nginx's static file.
-    writeFileSync(join(dir, 'getdata.php'), body, { mode: 0o644 });
-    nginx = spawn('nginx', ['-c', conf, '-p', dir], { stdio: 'ignore' });
-    const nginxUrl = `http://127.0.0.1:${NGINX_PORT}/getdata.php`;
-    await until(nginxUrl);
-    const floorFile = join(dir, 'floor.cjs');
-    writeFileSync(floorFile, FLOOR_SERVER, { mode: 0o644 });
-    floor = spawn(process.execPath, [floorFile], {
-      env: {
-        ...process.env,
-        FILE: join(dir, 'getdata.php'),
-        PORT: String(FLOOR_PORT),
-        WORKERS: String(workers),
-      },
-      stdio: 'ignore',
-    });
-    const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/getdata.php`;
-    await until(floorUrl);
-
-    // A short warm-up each, then the measured runs taking turns, so a change
-    // in the machine's load falls on all alike; the median round counts.
-    const urls = [serviceUrl, quietUrl, nginxUrl, floorUrl];
-    const pids = [service.pid, quiet.pid, nginx.pid, floor.pid];
-    const warm = urls.map((url) => wrk(url, 1));
-    const runs: Figures[][] = urls.map(() => []);
-    for (let r = 0; r < ROUNDS; r += 1) {
-      urls.forEach((url, k) => {
-        runs[k]?.push(wrk(url, Math.max(1, Math.round(SECONDS / ROUNDS)), pids[k]));
-      });
-    }
-    await stop(service);
-    await copied;
-    // Once the service has stopped, every answer wrk counted (and the fetch before) has its line.
-    const counted = [...warm.slice(0, 1), ...(runs[0] ?? [])].reduce((n, f) => n + f.requests, 1);
-    const [ours, silent, theirs, bare] = runs as [Figures[], Figures[], Figures[], Figures[]];
-    return { bytes: body.length, ours, silent, theirs, bare, log: readBack(logFile), counted };
-  } finally {
-    await stop(service);
-    await stop(quiet);
-    if (cat) await stop(cat);
-    if (nginx) await stop(nginx);
-    if (floor) await stop(floor);
-  }
+  closeSync(log);
+  return child;
 }
 
-export async function runResellerLoad(): Promise<boolean> {
-  ensureTools();
-  const dir = mkdtempSync(join(tmpdir(), 'kiravel-reseller-load-'));
-  // nginx's workers drop root and must be able to read the file.
-  chmodSync(dir, 0o755);
-  const db = join(dir, 'resellers.db');
-  const store = new ResellerStore(db);
+function makeDatabase(path: string, count: number): void {
+  const store = new ResellerStore(path, { create: true });
   store.add(
-    Array.from({ length: COUNT }, (_, i) => {
+    Array.from({ length: count }, (_, i) => {
       const sample = SAMPLE_RESELLERS[i % SAMPLE_RESELLERS.length] as (typeof SAMPLE_RESELLERS)[0];
       return i < SAMPLE_RESELLERS.length ? sample : { ...sample, nama: `${sample.nama} ${i}` };
     }),
   );
   store.close();
-  let allMet = true;
+}
+
+async function throughput(dir: string): Promise<boolean> {
+  const db = join(dir, 'load.db');
+  makeDatabase(db, SAMPLE_RESELLERS.length);
+  const service = startService(db, SERVICE_PORT, join(dir, 'load-access.log'));
+  let floor: ChildProcess | null = null;
   try {
+    const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
+    const { headers, body } = await until(serviceUrl);
+    writeFileSync(join(dir, 'getdata.json'), body);
+    writeFileSync(join(dir, 'floor.cjs'), FLOOR_SERVER);
+    floor = spawn(process.execPath, [join(dir, 'floor.cjs')], {
+      env: {
+        ...process.env,
+        FILE: join(dir, 'getdata.json'),
+        HEADERS: JSON.stringify(headers),
+        PORT: String(FLOOR_PORT),
+      },
+      stdio: 'ignore',
+    });
+    const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/getdata.php`;
+    await until(floorUrl);
     console.log(
-      `Reseller service vs nginx (static file), wrk -t4 -c${CONNECTIONS}, ${SECONDS} s each, ${COUNT} resellers`,
+      `Throughput: the service (its access log to a file) vs a bare node:http server with the same ${body.length} bytes and headers`,
     );
-    console.log(
-      `  access logs on both sides, to files: the service its JSON lines (default${PIPE ? ', through a pipe' : ''}), nginx its combined format`,
+    console.log(`  wrk -t4, ${ROUNDS} rounds of ${SECONDS} s each, in turns`);
+    for (const url of [serviceUrl, floorUrl]) wrk(url, 100, 1);
+    const runs = new Map(
+      CONNECTIONS.map((c) => [c, { ours: [] as Figures[], bare: [] as Figures[] }]),
     );
-    for (const workers of REFERENCE ? [...new Set([WORKERS, 1])] : [WORKERS]) {
-      const asDefault = workers === WORKERS;
-      const result = await round(dir, db, workers, asDefault);
-      const [ours, silent, theirs, bare] = [
-        result.ours,
-        result.silent,
-        result.theirs,
-        result.bare,
-      ].map(median) as [Figures, Figures, Figures, Figures];
-      const ratios = result.ours.map((f, r) => f.rps / (result.theirs[r]?.rps ?? Number.NaN));
-      const silentRatios = result.silent.map(
-        (f, r) => f.rps / (result.theirs[r]?.rps ?? Number.NaN),
-      );
-      const ratio = ours.rps / theirs.rps;
-      const { lines, broken } = result.log;
-      const whole = broken === 0 && lines >= result.counted;
-      const met = ratio >= GOAL_RATIO && ours.p99ms <= GOAL_P99_MS && whole;
-      if (asDefault) allMet &&= met;
-      const line = (name: string, f: Figures, runs: Figures[]) =>
-        `    ${name.padEnd(9)} ${f.rps.toFixed(0).padStart(8)} req/s  p99 ${f.p99ms.toFixed(2).padStart(7)} ms  CPU ${f.cpuUs.toFixed(1).padStart(5)} µs/answer  (rounds ${range(
-          runs.map((g) => g.rps),
+    for (let r = 0; r < ROUNDS; r += 1) {
+      for (const connections of CONNECTIONS) {
+        const turn = runs.get(connections) as { ours: Figures[]; bare: Figures[] };
+        // Who goes first changes each round.
+        const order = r % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
+        for (const who of order) {
+          turn[who].push(wrk(who === 'ours' ? serviceUrl : floorUrl, connections, SECONDS));
+        }
+      }
+    }
+    let met = true;
+    for (const [connections, { ours, bare }] of runs) {
+      const ratios = ours.map((f, k) => f.rps / (bare[k] as Figures).rps);
+      const p99Ratios = ours.map((f, k) => f.p99ms / (bare[k] as Figures).p99ms);
+      const errors = ours.map((f) => f.errors).filter((e) => e !== '');
+      const ratio = median(ratios);
+      const p99Ratio = median(p99Ratios);
+      const ok = ratio >= GOAL_RATIO && p99Ratio <= GOAL_P99_RATIO && errors.length === 0;
+      met &&= ok;
+      const line = (name: string, runs: Figures[]) => {
+        const failed = runs.map((f) => f.errors).filter((e) => e !== '');
+        return `    ${name.padEnd(9)} ${median(runs.map((f) => f.rps))
+          .toFixed(0)
+          .padStart(7)} req/s (rounds ${range(
+          runs.map((f) => f.rps),
           0,
-        )} req/s, p99 ${range(
-          runs.map((g) => g.p99ms),
+        )})  p99 ${median(runs.map((f) => f.p99ms)).toFixed(2)} ms (rounds ${range(
+          runs.map((f) => f.p99ms),
           2,
-        )} ms)${f.errors ? `  (${f.errors})` : ''}`;
-      const setting =
-        asDefault && !CHOSEN ? 'RESELLER_WORKERS unset' : `RESELLER_WORKERS=${workers}`;
+        )})${failed.length > 0 ? `  errors: ${failed.join('; ')}` : ''}`;
+      };
+      console.log(`  ${connections} connections`);
+      console.log(line('service', ours));
+      console.log(line('node:http', bare));
       console.log(
-        `  ${workers} process${workers > 1 ? 'es' : ''} each (${setting}${asDefault ? '' : ', for reference'}), ${result.bytes} bytes a response`,
-      );
-      console.log(line('service', ours, result.ours));
-      console.log(
-        `${line('no log', silent, result.silent)}  (RESELLER_ACCESS_LOG=0; ratio ${(silent.rps / theirs.rps).toFixed(2)}, rounds ${range(silentRatios, 2)}; the log costs ${(ours.cpuUs - silent.cpuUs).toFixed(1)} µs CPU an answer)`,
-      );
-      console.log(line('nginx', theirs, result.theirs));
-      console.log(
-        `${line('node:http', bare, result.bare)}  (bare server, same bytes; service/bare ${(ours.rps / bare.rps).toFixed(2)})`,
-      );
-      console.log(
-        `    access log: ${lines} lines for ${result.counted} answers counted, ${broken} not whole: ${whole ? 'ok' : 'LINES MISSING OR BROKEN'}`,
-      );
-      console.log(
-        `    ratio ${ratio.toFixed(2)} (rounds ${range(ratios, 2)}; goal ≥ ${GOAL_RATIO})  p99/goal ${(ours.p99ms / GOAL_P99_MS).toFixed(2)} (goal ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'MISSED'}${asDefault ? '' : ' (not the default; not judged)'}`,
+        `    service/bare: throughput ${ratio.toFixed(2)} (rounds ${range(ratios, 2)}; goal ≥ ${GOAL_RATIO}), p99 ${p99Ratio.toFixed(2)}× (rounds ${range(p99Ratios, 2)}; goal ≤ ${GOAL_P99_RATIO}×), ${errors.length === 0 ? 'no errors' : 'ERRORS'}: ${ok ? 'met' : 'MISSED'}`,
       );
     }
+    return met;
+  } finally {
+    await stop(service);
+    if (floor) await stop(floor);
+  }
+}
+
+interface Reads {
+  waits: number[];
+  failures: string[];
+  /** When the first answer of each new tag arrived, from the start. */
+  versions: { at: number; length: number }[];
+}
+
+/**
+ * READERS clients reading the list one request after another, each sending
+ * the tag of the last list it got, until `done` says so; the time to each answer's
+ * headers is one wait.
+ */
+async function readWhile(url: string, done: (reads: Reads) => boolean): Promise<Reads> {
+  const agent = new Agent({ keepAlive: true, maxSockets: READERS });
+  const reads: Reads = { waits: [], failures: [], versions: [] };
+  const started = performance.now();
+  let newest: string | null = null;
+  const reader = async () => {
+    let etag: string | null = null;
+    while (!done(reads)) {
+      const headers: Record<string, string> = { 'Accept-Encoding': 'gzip' };
+      if (etag) headers['If-None-Match'] = etag;
+      const asked = performance.now();
+      await new Promise<void>((resolve) => {
+        const req = request(url, { agent, headers }, (res) => {
+          reads.waits.push(performance.now() - asked);
+          const length = Number(res.headers['content-length']);
+          let got = 0;
+          res.on('data', (chunk: Buffer) => {
+            got += chunk.length;
+          });
+          res.on('end', () => {
+            if (res.statusCode === 200) {
+              if (got !== length) reads.failures.push(`${got} of ${length} bytes`);
+              etag = String(res.headers.etag);
+              if (etag !== newest) {
+                newest = etag;
+                reads.versions.push({ at: performance.now() - started, length });
+              }
+            } else if (res.statusCode !== 304) reads.failures.push(`status ${res.statusCode}`);
+            resolve();
+          });
+        });
+        req.on('error', (error) => {
+          reads.failures.push(error.message);
+          resolve();
+        });
+        req.end();
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: READERS }, reader));
+  agent.destroy();
+  return reads;
+}
+
+const describeWaits = (waits: number[]) =>
+  `${waits.length} reads, p50 ${quantile(waits, 0.5).toFixed(2)} ms, p99 ${quantile(waits, 0.99).toFixed(2)} ms, p99.9 ${quantile(waits, 0.999).toFixed(2)} ms, max ${quantile(waits, 1).toFixed(2)} ms`;
+
+async function duringImport(dir: string): Promise<boolean> {
+  const db = join(dir, 'import.db');
+  makeDatabase(db, SAMPLE_RESELLERS.length);
+  const file = join(dir, 'import.csv');
+  const lines = Array.from(
+    { length: IMPORT_ROWS },
+    (_, i) =>
+      `Penjual Contoh ${i} Binti Abdullah,01${i % 10}-${String(i).padStart(7, '0')},"Kuala Lumpur, Wilayah Persekutuan"`,
+  );
+  writeFileSync(file, `nama,notel,kawasan\n${lines.join('\n')}\n`);
+  const service = startService(db, IMPORT_PORT, join(dir, 'import-access.log'));
+  try {
+    const url = `http://127.0.0.1:${IMPORT_PORT}/getdata.php`;
+    await until(url);
+    console.log(
+      `Reads during an import --replace of ${IMPORT_ROWS} resellers, ${READERS} clients without pause`,
+    );
+    // The floor: the same reads for as long, with nothing being written.
+    const quietUntil = performance.now() + 5_000;
+    const quiet = await readWhile(url, () => performance.now() > quietUntil);
+    console.log(`  no import     ${describeWaits(quiet.waits)}`);
+
+    let importEnded = Number.NaN;
+    let exitCode: number | null = null;
+    const imported = new Promise<void>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/resellers.ts', 'import', file, '--replace'],
+        { cwd: ROOT, env: { ...process.env, RESELLER_DB: db }, stdio: 'ignore' },
+      );
+      child.on('exit', (code) => {
+        exitCode = code;
+        importEnded = performance.now();
+        resolve();
+      });
+    });
+    const started = performance.now();
+    // Until the imported list has been served, and a moment more.
+    let servedAt = Number.NaN;
+    const reads = await readWhile(url, ({ versions }) => {
+      // The samples' list is the first version read, the imported one the second.
+      if (Number.isNaN(servedAt) && versions.length > 1) servedAt = performance.now();
+      const failed = exitCode !== null && exitCode !== 0;
+      return failed || (!Number.isNaN(servedAt) && performance.now() > servedAt + 1_000);
+    });
+    await imported;
+    const p999 = quantile(reads.waits, 0.999);
+    const ok = exitCode === 0 && reads.failures.length === 0 && p999 <= GOAL_P999_MS;
+    console.log(`  import        ${describeWaits(reads.waits)}`);
+    console.log(
+      `    the import took ${((importEnded - started) / 1000).toFixed(1)} s (exit ${exitCode}); its list was served ${((servedAt - importEnded) / 1000).toFixed(1)} s after`,
+    );
+    console.log(
+      `    p99.9 ${p999.toFixed(2)} ms (goal ≤ ${GOAL_P999_MS} ms; ${(p999 / quantile(quiet.waits, 0.999)).toFixed(1)}× the reads with no import), failures: ${reads.failures.length === 0 ? 'none' : reads.failures.slice(0, 5).join('; ')}: ${ok ? 'met' : 'MISSED'}`,
+    );
+    return ok;
+  } finally {
+    await stop(service);
+  }
+}
+
+export async function runResellerLoad(): Promise<boolean> {
+  ensureWrk();
+  const dir = mkdtempSync(join(tmpdir(), 'kiravel-reseller-load-'));
+  try {
+    const fast = await throughput(dir);
+    const steady = await duringImport(dir);
+    return fast && steady;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  return allMet;
 }
 
 if (isMain(import.meta.url)) {

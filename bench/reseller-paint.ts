@@ -28,8 +28,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createHandler } from '../server/http';
-import { ResellerFeed, ResellerStore } from '../server/store';
+import { buildApp } from '../server/app';
+import { openFeed } from '../server/feed';
+import { createLogger } from '../server/service';
+import { readSettings } from '../server/settings';
+import { ResellerStore } from '../server/store';
 import {
   buildAndServe,
   isMain,
@@ -183,7 +186,7 @@ async function installStopwatch(page: Page): Promise<void> {
 export async function runResellerPaint(): Promise<number[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kiravel-reseller-paint-'));
   const db = join(dir, 'resellers.db');
-  const store = new ResellerStore(db);
+  const store = new ResellerStore(db, { create: true });
   store.add(
     Array.from({ length: COUNT }, (_, i) => ({
       nama: `Penjual Contoh ${i + 1} Binti Abdullah`,
@@ -191,16 +194,27 @@ export async function runResellerPaint(): Promise<number[]> {
       kawasan: ['Johor Bahru, Johor', 'Kuching, Sarawak', 'George Town, Pulau Pinang'][i % 3] ?? '',
     })),
   );
-  // Left open: each sample renames one reseller, which gives the list a new ETag.
-  const rename = store.db.prepare('UPDATE resellers SET nama = ? WHERE id = 1');
   // The service's own handler, answering after LATENCY_MS as a phone network would.
-  const feed = new ResellerFeed(db);
-  const handler = createHandler({
-    feed: () => feed.current(),
-    origins: new Set(
-      [APP_PORT, FLOOR_PORT, CARDS_FLOOR_PORT].map((port) => `http://127.0.0.1:${port}`),
-    ),
+  const feed = await openFeed(db, { onList: () => {}, onProblem: () => {} });
+  const settings = readSettings({
+    RESELLER_DB: db,
+    RESELLER_ORIGINS: [APP_PORT, FLOOR_PORT, CARDS_FLOOR_PORT]
+      .map((port) => `http://127.0.0.1:${port}`)
+      .join(','),
   });
+  const handlerApp = await buildApp(settings, () => feed.current(), createLogger({ write() {} }));
+  await handlerApp.ready();
+  const handler = handlerApp.routing;
+  // Left open: each sample renames one reseller, which gives the list a new ETag,
+  // and waits until the service has read it.
+  const update = store.db.prepare('UPDATE resellers SET nama = ? WHERE id = 1');
+  const rename = async (nama: string) => {
+    update.run(nama);
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
+    while (!feed.current().identity.body.includes(JSON.stringify(nama))) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
   // While the app's screen is copied, answers wait for the copy of the spinner.
   let held: (() => void)[] | null = null;
   const service = createServer((req, res) => {
@@ -308,12 +322,12 @@ export async function runResellerPaint(): Promise<number[]> {
     const cardsFloorSamples: number[] = [];
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
       const app = `Penjual Contoh 1 (${i})`;
-      rename.run(app);
+      await rename(app);
       const appMs = await sampleApp(app);
-      rename.run(`Penjual Contoh 1 (floor ${i})`);
+      await rename(`Penjual Contoh 1 (floor ${i})`);
       const floorMs = await sampleFloor(bare, null);
       const cards = `Penjual Contoh 1 (cards ${i})`;
-      rename.run(cards);
+      await rename(cards);
       const cardsMs = await sampleFloor(cardsTab, cards);
       if (i < WARM_UP) continue;
       samples.push(appMs);
@@ -354,7 +368,8 @@ export async function runResellerPaint(): Promise<number[]> {
     await new Promise((resolve) => floor.close(resolve));
     await new Promise((resolve) => cardsFloor.close(resolve));
     await new Promise((resolve) => service.close(resolve));
-    feed.close();
+    await handlerApp.close();
+    await feed.close();
     store.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getData } from '../src/reseller/getData';
-import { readConfig } from './config';
-import { startService } from './service';
-import { ResellerStore } from './store';
+import { scratchDatabase, startTestService } from './testing/service';
 
 interface Reply {
   status: number;
@@ -150,24 +145,16 @@ describe('getData against a live HTTP server', () => {
 
 describe('getData against the reseller service', () => {
   it('reads the stored list, letters intact, twice in a row', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'reseller-app-'));
-    const db = join(dir, 'r.db');
-    const store = new ResellerStore(db);
-    store.add([{ nama: 'Zulkiflé “Kedai” 李', notel: '012-1', kawasan: 'Pulau Pinang' }]);
-    store.close();
-    const service = await startService(
-      readConfig({ RESELLER_DB: db, RESELLER_PORT: '0' }),
-      () => {},
-      () => {},
-    );
+    const expected = [{ nama: 'Zulkiflé “Kedai” 李', notel: '012-1', kawasan: 'Pulau Pinang' }];
+    const database = scratchDatabase(expected, 'reseller-app-');
+    const t = await startTestService(database.db);
     try {
-      const base = service.url.replace(/\/getdata\.php$/, '');
-      const expected = [{ nama: 'Zulkiflé “Kedai” 李', notel: '012-1', kawasan: 'Pulau Pinang' }];
+      const base = t.url.replace(/\/getdata\.php$/, '');
       await expect(getData(base)).resolves.toEqual(expected);
       await expect(getData(base)).resolves.toEqual(expected);
     } finally {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
+      await t.service.close();
+      database.remove();
     }
   });
 });

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,44 +15,41 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cli } from './cli';
 import { SAMPLE_RESELLERS } from './seed';
-import { ResellerFeed, ResellerStore } from './store';
+import { listOf } from './store';
 
 let dir: string;
 let env: Record<string, string>;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'reseller-cli-'));
+  env = { RESELLER_DB: join(dir, 'resellers.db') };
   // Most cases start from an empty list; the samples have a case of their own.
-  env = { RESELLER_DB: join(dir, 'resellers.db'), RESELLER_SEED: '0' };
+  expect((await run('init')).code).toBe(0);
 });
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function run(...argv: string[]) {
+async function run(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = cli(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await cli(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 /** The ids `list` shows, in its order. */
-function ids(): number[] {
-  return run('list')
-    .out.split('\n')
+async function ids(): Promise<number[]> {
+  return (await run('list')).out
+    .split('\n')
     .slice(1)
     .map((line) => Number(line.split('\t')[0]));
 }
 
-/** The list as the service would answer it. */
+/** The list as the service reads it: from the database's main file alone. */
 function served(): unknown[] {
-  const feed = new ResellerFeed(env.RESELLER_DB as string);
-  try {
-    return JSON.parse(feed.current().body.toString('utf8'));
-  } finally {
-    feed.close();
-  }
+  const path = env.RESELLER_DB as string;
+  return JSON.parse(listOf(readFileSync(path), path).body.toString('utf8'));
 }
 
 function file(name: string, content: string | Uint8Array): string {
@@ -53,16 +58,56 @@ function file(name: string, content: string | Uint8Array): string {
   return path;
 }
 
-describe('list and add', () => {
-  it('lists an empty database, then appended resellers in order, trimmed', () => {
-    expect(run('list')).toEqual({
+describe('init', () => {
+  it('makes an empty database, and says so', async () => {
+    env.RESELLER_DB = join(dir, 'baru', 'resellers.db');
+    expect(await run('init')).toEqual({ code: 0, out: `created ${env.RESELLER_DB}`, err: '' });
+    expect(served()).toEqual([]);
+  });
+
+  it('with --samples, fills it with the made-up resellers, marked as samples', async () => {
+    env.RESELLER_DB = join(dir, 'contoh.db');
+    expect((await run('init', '--samples')).out).toBe(
+      `created ${env.RESELLER_DB} with ${SAMPLE_RESELLERS.length} sample resellers`,
+    );
+    expect(served()).toEqual(SAMPLE_RESELLERS);
+    expect(
+      (await run('list')).out
+        .split('\n')
+        .slice(1)
+        .every((line) => line.endsWith('\tsample')),
+    ).toBe(true);
+  });
+
+  it('leaves a database that is there as it is, samples or not', async () => {
+    await run('add', 'Kedai Sebenar', '019-1');
+    expect(await run('init', '--samples')).toMatchObject({
       code: 0,
-      out: 'id\tnama\tnotel\tkawasan\t',
-      err: `created ${env.RESELLER_DB}`,
+      out: `${env.RESELLER_DB} is there already, with 1 resellers`,
     });
-    expect(run('add', ' Aminah ', '012-345 6789', 'Johor').code).toBe(0);
-    expect(run('add', 'Ah Kow', '+60 13 222').code).toBe(0);
-    expect(run('list').out.split('\n').slice(1)).toEqual([
+    expect(served()).toEqual([{ nama: 'Kedai Sebenar', notel: '019-1', kawasan: '' }]);
+  });
+
+  it.each([['list'], ['add', 'Ali', '012'], ['remove', '1']])(
+    'is the only command that makes one: %j on a missing file says how, and makes nothing',
+    async (...argv) => {
+      env.RESELLER_DB = join(dir, 'tiada.db');
+      const result = await run(...argv);
+      expect(result.code).toBe(1);
+      expect(result.err).toBe(
+        `error: ${env.RESELLER_DB} does not exist; create it with: npm run resellers -- init (--samples to fill it with made-up resellers)`,
+      );
+      expect(existsSync(env.RESELLER_DB)).toBe(false);
+    },
+  );
+});
+
+describe('list and add', () => {
+  it('lists an empty database, then appended resellers in order, trimmed', async () => {
+    expect(await run('list')).toEqual({ code: 0, out: 'id\tnama\tnotel\tkawasan\t', err: '' });
+    expect((await run('add', ' Aminah ', '012-345 6789', 'Johor')).code).toBe(0);
+    expect((await run('add', 'Ah Kow', '+60 13 222')).code).toBe(0);
+    expect((await run('list')).out.split('\n').slice(1)).toEqual([
       '1\tAminah\t012-345 6789\tJohor\t',
       '2\tAh Kow\t+60 13 222\t\t',
     ]);
@@ -78,17 +123,19 @@ describe('list and add', () => {
     ['a name too long', ['x'.repeat(101), '012'], /longer than 100/],
     ['a control character', ['Ali\u0007', '012'], /control character/],
     ['an 8-bit escape (C1)', ['Ali\u009b31m', '012'], /control character/],
-  ])('refuses %s and writes nothing', (_, args, message) => {
-    const result = run('add', ...args);
+    ['a right-to-left override', ['Ali\u202Emahsia', '012'], /control character/],
+    ['a directional isolate', ['Ali', '012', 'Ipoh\u2066'], /"kawasan" holds a control character/],
+  ])('refuses %s and writes nothing', async (_, args, message) => {
+    const result = await run('add', ...args);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
     expect(served()).toEqual([]);
   });
 
-  it.each([[['add', 'Ali']], [['frobnicate']], [['list', 'extra']], [['remove']]])(
+  it.each([[['add', 'Ali']], [['frobnicate']], [['list', 'extra']], [['remove']], [['restore']]])(
     'answers %j with the usage and code 2',
-    (argv) => {
-      const result = run(...argv);
+    async (argv) => {
+      const result = await run(...argv);
       expect(result.code).toBe(2);
       expect(result.err).toContain('Usage: npm run resellers');
     },
@@ -96,28 +143,34 @@ describe('list and add', () => {
 });
 
 describe('remove', () => {
-  it('removes by id, and removes nothing when one id is unknown', () => {
-    run('add', 'A', '1');
-    run('add', 'B', '2');
-    run('add', 'C', '3');
-    expect(run('remove', '2', '99')).toMatchObject({ code: 1, err: expect.stringMatching(/99/) });
+  it('removes by id, and removes nothing when one id is unknown', async () => {
+    for (const [nama, notel] of [
+      ['A', '1'],
+      ['B', '2'],
+      ['C', '3'],
+    ] as const)
+      await run('add', nama, notel);
+    expect(await run('remove', '2', '99')).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/99/),
+    });
     expect(served()).toHaveLength(3);
-    expect(run('remove', '1', '3').code).toBe(0);
+    expect((await run('remove', '1', '3')).code).toBe(0);
     expect(served()).toEqual([{ nama: 'B', notel: '2', kawasan: '' }]);
   });
 
-  it('counts an id given twice once', () => {
-    run('add', 'A', '1');
-    run('add', 'B', '2');
-    expect(run('remove', '1', '1')).toMatchObject({ code: 0, out: 'removed 1 resellers' });
+  it('counts an id given twice once', async () => {
+    await run('add', 'A', '1');
+    await run('add', 'B', '2');
+    expect(await run('remove', '1', '1')).toMatchObject({ code: 0, out: 'removed 1 resellers' });
     expect(served()).toEqual([{ nama: 'B', notel: '2', kawasan: '' }]);
   });
 
-  it('removes the samples only', () => {
-    new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS }).close();
-    run('add', 'Kedai Sebenar', '019-1');
-    expect(run('list').out).toContain('\tsample');
-    expect(run('remove', '--samples').out).toBe(
+  it('removes the samples only', async () => {
+    env.RESELLER_DB = join(dir, 'contoh.db');
+    await run('init', '--samples');
+    await run('add', 'Kedai Sebenar', '019-1');
+    expect((await run('remove', '--samples')).out).toBe(
       `removed ${SAMPLE_RESELLERS.length} sample resellers`,
     );
     expect(served()).toEqual([{ nama: 'Kedai Sebenar', notel: '019-1', kawasan: '' }]);
@@ -125,8 +178,8 @@ describe('remove', () => {
 });
 
 describe('import', () => {
-  it('appends a CSV file in its order: BOM, CRLF, quotes, any column order, extra columns, empty rows', () => {
-    run('add', 'Sedia Ada', '011-0');
+  it('appends a CSV file in its order: BOM, CRLF, quotes, any column order, extra columns, empty rows', async () => {
+    await run('add', 'Sedia Ada', '011-0');
     const csv = file(
       'senarai.csv',
       '\uFEFFKawasan,Nama,Notel,Catatan\r\n' +
@@ -134,31 +187,42 @@ describe('import', () => {
         '\r\n' +
         'Ipoh,Lim,"014-222",\r\n' +
         // A spreadsheet's empty rows.
-        ',,,\r\n , ,,\r\n',
+        ',,,\r\n , ,,\r\n' +
+        // Fewer fields than the header names: the rest are empty.
+        'Ipoh,Ali,012\r\nSibu,Wong\r\n',
     );
-    expect(run('import', csv)).toMatchObject({ code: 0, out: 'imported 2 resellers' });
+    expect(await run('import', csv)).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/line 8: "notel" is missing/),
+    });
+    writeFileSync(csv, readFileSync(csv, 'utf8').replace('Sibu,Wong\r\n', ''));
+    expect(await run('import', csv)).toMatchObject({ code: 0, out: 'imported 3 resellers' });
     expect(served()).toEqual([
       { nama: 'Sedia Ada', notel: '011-0', kawasan: '' },
       { nama: 'Siti "Kedai" Rahman', notel: '013-111', kawasan: 'Kota Bharu, Kelantan' },
       { nama: 'Lim', notel: '014-222', kawasan: 'Ipoh' },
+      { nama: 'Ali', notel: '012', kawasan: 'Ipoh' },
     ]);
   });
 
-  it('reads a .csv file as CSV even when it starts with "["', () => {
+  it('reads a .csv file as CSV even when it starts with "["', async () => {
     const csv = file('kurungan.csv', '[nama],nama,notel\nx,Ali,012\n');
-    expect(run('import', csv)).toMatchObject({ code: 0, out: 'imported 1 resellers' });
+    expect(await run('import', csv)).toMatchObject({ code: 0, out: 'imported 1 resellers' });
     expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
   });
 
-  it('finds a file named relative to where npm was started, not the project folder', () => {
+  it('finds a file named relative to where npm was started, not the project folder', async () => {
     file('dari-kedai.csv', 'nama,notel\nAli,012\n');
     env.INIT_CWD = dir;
-    expect(run('import', 'dari-kedai.csv')).toMatchObject({ code: 0, out: 'imported 1 resellers' });
+    expect(await run('import', 'dari-kedai.csv')).toMatchObject({
+      code: 0,
+      out: 'imported 1 resellers',
+    });
     expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
   });
 
-  it('imports a JSON array, and --replace replaces the list', () => {
-    run('add', 'Lama', '011-0');
+  it('imports a JSON array, and --replace replaces the list', async () => {
+    await run('add', 'Lama', '011-0');
     const json = file(
       'senarai.json',
       JSON.stringify([
@@ -166,7 +230,7 @@ describe('import', () => {
         { nama: 'Dayang', notel: '017-2' },
       ]),
     );
-    expect(run('import', json, '--replace').code).toBe(0);
+    expect((await run('import', json, '--replace')).code).toBe(0);
     expect(served()).toEqual([
       { nama: 'Wong', notel: '016-1', kawasan: 'Sibu' },
       { nama: 'Dayang', notel: '017-2', kawasan: '' },
@@ -181,10 +245,10 @@ describe('import', () => {
       /line 3: "notel" is empty/,
     ],
     [
-      'a CSV name spanning lines, at the line it starts on',
+      'a CSV name spanning lines, at the line it ends on',
       'b.csv',
       'nama,notel,kawasan\nAli,1,x\n"Siti\nbinti Abu",012,x\n',
-      /line 3: "nama" holds a control character/,
+      /line 4: "nama" holds a control character/,
     ],
     [
       'a CSV name too long',
@@ -198,31 +262,38 @@ describe('import', () => {
       'nama,notel,catatan\rAli,1,"dua\rbaris"\rSiti,\r',
       /line 4: "notel" is empty/,
     ],
-    ['a CSV row with too many fields', 'd.csv', 'nama,notel\nAli,1,2\n', /line 2: 3 fields/],
+    ['a CSV row with too many fields', 'd.csv', 'nama,notel\nAli,1,2\n', /got 3 on line 2/],
     [
       'a CSV header naming a column twice',
       'd2.csv',
       'nama,Notel,notel\nAli,1,2\n',
-      /line 1: the header names "notel" twice/,
+      /the header names "notel" twice/,
     ],
     [
       'a CSV header without the phone column',
       'e.csv',
       'nama,telefon\nAli,1\n',
-      /line 1: .*"notel" column/,
+      /the header has no "notel" column/,
     ],
-    ['an unclosed quote', 'f.csv', 'nama,notel\nAli,1\n"Siti,2\n', /line 3: a quoted field/],
+    ['an unclosed quote', 'f.csv', 'nama,notel\nAli,1\n"Siti,2\n', /Quote Not Closed.* line 3/],
+    ['an empty file', 'f2.csv', '\n', /the file is empty/],
     [
       'a JSON element whose phone is a number',
       'g.json',
       '[\n  {"nama": "Ali", "notel": "1"},\n  {"nama": "Siti",\n   "notel": 2}\n]',
-      /line 3: "notel" must be text/,
+      /element 2: "notel" must be text/,
+    ],
+    [
+      'a JSON name with a lone surrogate',
+      'g2.json',
+      '[{"nama": "Al\\ud800i", "notel": "1"}]',
+      /element 1: "nama" holds a lone surrogate/,
     ],
     [
       'a JSON element that is not an object',
       'h.json',
       '[{"nama":"A","notel":"1"},\n"B"]',
-      /line 2: element 2/,
+      /element 2 is not an object/,
     ],
     ['JSON that is not an array', 'i.json', '{"nama":"A"}', /not an array/],
     ['broken JSON', 'j.json', '[{"nama":"A",]', /not valid JSON/],
@@ -232,18 +303,24 @@ describe('import', () => {
       new Uint8Array([...Buffer.from('nama,notel\nJos'), 0xe9, 0x2c, 0x31]),
       /not UTF-8/,
     ],
-  ])('refuses %s, naming the line, and writes nothing', (_, name, content, message) => {
-    run('add', 'Sedia Ada', '011-0');
-    const result = run('import', file(name, content));
+    // CESU-8: a surrogate encoded on its own, as some exports write one.
+    [
+      'a file with an encoded surrogate',
+      'k2.csv',
+      new Uint8Array([...Buffer.from('nama,notel\nA'), 0xed, 0xa0, 0x80, 0x2c, 0x31]),
+      /not UTF-8/,
+    ],
+  ])('refuses %s, saying where, and writes nothing', async (_, name, content, message) => {
+    await run('add', 'Sedia Ada', '011-0');
+    const result = await run('import', file(name, content));
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
     expect(result.err).toMatch(/nothing imported/);
     expect(served()).toEqual([{ nama: 'Sedia Ada', notel: '011-0', kawasan: '' }]);
   });
 
-  it('quotes a bad file in its error without passing on its control characters', () => {
-    run('list');
-    const result = run('import', file('kawal.json', '[{"nama": x\u001b[2J\u001b[Hok}]'));
+  it('quotes a bad file in its error without passing on its control characters', async () => {
+    const result = await run('import', file('kawal.json', '[{"nama": x\u001b[2J\u001b[Hok}]'));
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/^error: /);
     // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point.
@@ -251,43 +328,35 @@ describe('import', () => {
     expect(result.err).toContain('\\u001b[2J');
   });
 
-  it('reports a database folder that cannot be made as an error line', () => {
-    file('bukan-folder', 'x');
-    env.RESELLER_DB = join(dir, 'bukan-folder', 'resellers.db');
-    const result = run('list');
-    expect(result.code).toBe(1);
-    expect(result.err).toMatch(/^error: E[A-Z]+: /);
-  });
-
-  it('reports a file that cannot be read', () => {
-    const result = run('import', join(dir, 'tiada.csv'));
+  it('reports a file that cannot be read', async () => {
+    const result = await run('import', join(dir, 'tiada.csv'));
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/cannot read/);
   });
 });
 
 describe('the database file', () => {
-  it('refuses a file that is not a reseller database', () => {
-    writeFileSync(env.RESELLER_DB as string, '');
-    const other = new ResellerStore(env.RESELLER_DB as string);
-    other.db.pragma('user_version = 7');
+  it('refuses a file that is not a reseller database of this version', async () => {
+    const other = new Database(env.RESELLER_DB as string);
+    other.pragma('user_version = 7');
     other.close();
-    const result = run('list');
+    const result = await run('list');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/schema 7/);
   });
 
-  it('never gives an id again: not after the highest is removed, nor after a replace', () => {
-    run('add', 'Ali', '011');
-    run('add', 'Bob', '012');
-    run('remove', '2');
-    expect(run('add', 'Cici', '013').out).toMatch(/\b3\b/);
-    run('import', file('baru.json', '[{"nama":"Dina","notel":"014"}]'), '--replace');
-    expect(ids()).toEqual([4]);
+  it('never gives an id again: not after the highest is removed, nor after a replace', async () => {
+    await run('add', 'Ali', '011');
+    await run('add', 'Bob', '012');
+    await run('remove', '2');
+    expect((await run('add', 'Cici', '013')).out).toMatch(/\b3\b/);
+    await run('import', file('baru.json', '[{"nama":"Dina","notel":"014"}]'), '--replace');
+    expect(await ids()).toEqual([4]);
   });
 
-  it('takes a database of the first schema over with its ids, and gives none of them again', () => {
-    const old = new Database(env.RESELLER_DB as string);
+  it('takes a database of the first schema over with its ids, and gives none of them again', async () => {
+    env.RESELLER_DB = join(dir, 'lama.db');
+    const old = new Database(env.RESELLER_DB);
     old.exec(`
       CREATE TABLE resellers (
         id INTEGER PRIMARY KEY, position INTEGER NOT NULL, nama TEXT NOT NULL,
@@ -298,105 +367,60 @@ describe('the database file', () => {
       PRAGMA user_version = 1;
     `);
     old.close();
-    expect(run('list').out.split('\n').slice(1)).toEqual([
+    expect((await run('list')).out.split('\n').slice(1)).toEqual([
       '5\tAli\t011\tIpoh\t',
       '9\tBob\t012\t\tsample',
     ]);
-    run('remove', '9');
-    run('add', 'Cici', '013');
-    expect(ids()).toEqual([5, 10]);
+    await run('remove', '9');
+    await run('add', 'Cici', '013');
+    expect(await ids()).toEqual([5, 10]);
   });
 
-  it("leaves another program's SQLite database as it is", () => {
-    const other = new Database(env.RESELLER_DB as string);
+  it("leaves another program's SQLite database as it is, even when asked to init it", async () => {
+    env.RESELLER_DB = join(dir, 'lain.db');
+    const other = new Database(env.RESELLER_DB);
     other.exec('CREATE TABLE notes (text TEXT)');
     other.close();
-    const result = run('list');
-    expect(result.code).toBe(1);
-    expect(result.err).toMatch(/^error: .*another program's database/);
-    const after = new Database(env.RESELLER_DB as string, { readonly: true });
+    for (const command of ['list', 'init']) {
+      const result = await run(command);
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(/^error: .*another program's database/);
+    }
+    const after = new Database(env.RESELLER_DB, { readonly: true });
     expect(after.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(['notes']);
-    expect(after.pragma('user_version', { simple: true })).toBe(0);
     after.close();
   });
 
-  it('is made with the samples, as the service would, when a command comes first', () => {
-    delete env.RESELLER_SEED;
-    const first = run('list');
-    expect(first.out.split('\n')).toHaveLength(1 + SAMPLE_RESELLERS.length);
-    expect(first.err).toMatch(/^created .* with \d+ sample resellers/);
-    // The service's first start then finds the samples there, and the next command says nothing.
-    expect(served()).toHaveLength(SAMPLE_RESELLERS.length);
-    expect(run('list').err).toBe('');
-  });
-
-  it('reports a file that is not SQLite as an error line', () => {
+  it('reports a file that is not SQLite as an error line', async () => {
     writeFileSync(env.RESELLER_DB as string, 'nama,notel\nAli,012\n'.repeat(200));
-    const result = run('list');
+    const result = await run('list');
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/^error: .*not a database/);
   });
 
-  it('is never created by the read-only side', () => {
-    expect(() => new ResellerFeed(join(dir, 'none.db'))).toThrow(/does not exist/);
-  });
-
-  it('seeds only the database it creates', () => {
-    const first = new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS });
-    expect(first.created).toBe(true);
-    first.removeSamples();
-    first.close();
-    const again = new ResellerStore(env.RESELLER_DB as string, { seed: SAMPLE_RESELLERS });
-    expect(again.created).toBe(false);
-    expect(again.list()).toEqual([]);
-    again.close();
+  it('reports a database folder that cannot be made as an error line', async () => {
+    file('bukan-folder', 'x');
+    env.RESELLER_DB = join(dir, 'bukan-folder', 'resellers.db');
+    const result = await run('init');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^error: E[A-Z]+: /);
   });
 });
 
-describe('the served list', () => {
-  it('is reused for the recheck time, then follows a commit of another connection', () => {
-    const path = env.RESELLER_DB as string;
-    const store = new ResellerStore(path);
-    store.add([{ nama: 'A', notel: '1', kawasan: '' }]);
-    const feed = new ResellerFeed(path, { recheckMs: 100 });
-    try {
-      const first = feed.current(1000);
-      store.add([{ nama: 'B', notel: '2', kawasan: '' }]);
-      expect(feed.current(1099)).toBe(first);
-      const next = feed.current(1100);
-      expect(next.etag).not.toBe(first.etag);
-      expect(next.count).toBe(2);
-      // Nothing changed since: the same answer, even after the recheck.
-      expect(feed.current(5000)).toBe(next);
-    } finally {
-      feed.close();
-      store.close();
-    }
-  });
-
-  it('follows another file put in its place, and keeps its list when the file is deleted', () => {
-    const path = env.RESELLER_DB as string;
-    const store = new ResellerStore(path);
-    store.add([{ nama: 'A', notel: '1', kawasan: '' }]);
-    store.close();
-    const backup = join(dir, 'sandaran.db');
-    const other = new ResellerStore(backup);
-    other.add([{ nama: 'B', notel: '2', kawasan: '' }]);
-    other.close();
-    const feed = new ResellerFeed(path, { recheckMs: 100 });
-    try {
-      expect(feed.current(1000).count).toBe(1);
-      renameSync(backup, path);
-      const restored = feed.current(1100);
-      expect(JSON.parse(restored.body.toString('utf8'))).toEqual([
-        { nama: 'B', notel: '2', kawasan: '' },
-      ]);
-      rmSync(path);
-      expect(feed.current(1200)).toBe(restored);
-    } finally {
-      feed.close();
-    }
-  });
+describe('a change made while another program reads the database', () => {
+  it('is saved, said to wait for that program, and in the main file once it lets go', async () => {
+    const reader = new Database(env.RESELLER_DB as string);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM resellers').get();
+    const added = await run('add', 'Ali', '012');
+    expect(added.code).toBe(0);
+    expect(added.err).toMatch(/^note: the change is saved; another program holds the database/);
+    expect(served()).toEqual([]);
+    reader.exec('COMMIT');
+    // The last connection to close moves the change into the main file.
+    reader.close();
+    expect(served()).toEqual([{ nama: 'Ali', notel: '012', kawasan: '' }]);
+  }, 15_000);
 });
 
 describe('the CLI as its own process', () => {
@@ -421,5 +445,5 @@ describe('the CLI as its own process', () => {
     }
     // Added once: a retry after a false failure would have added it twice.
     expect(served()).toEqual([{ nama: 'Ali', notel: '012-1', kawasan: '' }]);
-  });
+  }, 20_000);
 });

@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, fromCaller, readConfig } from './config';
 import { ImportError, readResellerFile } from './importFile';
 import { SAMPLE_RESELLERS } from './seed';
-import { cleaned, problemWith, ResellerStore, StoreError } from './store';
+import { fromCaller, readDatabasePath, SettingsError } from './settings';
+import { cleaned, problemWith, ResellerStore, restore, StoreError } from './store';
 
 const USAGE = `Usage: npm run resellers -- <command>
 
+  init [--samples]                       create the database (with --samples: filled with
+                                         made-up resellers to try the app with)
   list                                   the resellers in the order the app shows them
   add NAMA NOTEL [KAWASAN]               append one reseller
   remove ID...                           remove resellers by the id "list" shows
@@ -15,6 +17,7 @@ const USAGE = `Usage: npm run resellers -- <command>
   import FILE [--replace]                append (or, with --replace, replace the list by)
                                          the resellers of a CSV file with a header row
                                          nama,notel,kawasan or a JSON array of objects
+  restore FILE                           put a backup of the database in its place
 
 The database is RESELLER_DB (default server/data/resellers.db).`;
 
@@ -23,19 +26,33 @@ interface Io {
   err(line: string): void;
 }
 
+type Env = Record<string, string | undefined>;
+
 class UsageError extends Error {}
 
 function tsv(values: readonly (string | number)[]): string {
   return values.map((value) => String(value).replace(/[\t\n]/g, ' ')).join('\t');
 }
 
-function run(
-  store: ResellerStore,
-  command: string,
-  args: string[],
-  io: Io,
-  env: Record<string, string | undefined>,
-): void {
+function options<T extends Record<string, { type: 'boolean' }>>(args: string[], flags: T) {
+  return parseArgs({ args, options: flags, allowPositionals: true });
+}
+
+function init(db: string, args: string[], io: Io): void {
+  const { values, positionals } = options(args, { samples: { type: 'boolean' } });
+  if (positionals.length > 0) throw new UsageError('"init" takes only --samples.');
+  const seed = values.samples ? SAMPLE_RESELLERS : undefined;
+  const store = new ResellerStore(db, { create: true, ...(seed && { seed }) });
+  try {
+    if (!store.created) io.out(`${db} is there already, with ${store.list().length} resellers`);
+    else if (seed) io.out(`created ${db} with ${seed.length} sample resellers`);
+    else io.out(`created ${db}`);
+  } finally {
+    store.close();
+  }
+}
+
+function run(store: ResellerStore, command: string, args: string[], io: Io, env: Env): void {
   switch (command) {
     case 'list': {
       if (args.length > 0) throw new UsageError('"list" takes no arguments.');
@@ -58,11 +75,7 @@ function run(
       return;
     }
     case 'remove': {
-      const { values, positionals } = parseArgs({
-        args,
-        options: { samples: { type: 'boolean' } },
-        allowPositionals: true,
-      });
+      const { values, positionals } = options(args, { samples: { type: 'boolean' } });
       if (values.samples) {
         if (positionals.length > 0) throw new UsageError('Give either --samples or ids.');
         io.out(`removed ${store.removeSamples()} sample resellers`);
@@ -86,11 +99,7 @@ function run(
       return;
     }
     case 'import': {
-      const { values, positionals } = parseArgs({
-        args,
-        options: { replace: { type: 'boolean' } },
-        allowPositionals: true,
-      });
+      const { values, positionals } = options(args, { replace: { type: 'boolean' } });
       const [file, ...rest] = positionals;
       if (file === undefined || rest.length > 0) throw new UsageError('"import" takes one FILE.');
       let bytes: Uint8Array;
@@ -129,27 +138,39 @@ function printable(message: string): string {
   );
 }
 
-/** Runs one CLI command; returns the process exit code. */
-export function cli(argv: string[], env: Record<string, string | undefined>, io: Io): number {
-  const [command, ...args] = argv;
-  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
-    io.out(USAGE);
-    return command === undefined ? 2 : 0;
+async function command(argv: string[], env: Env, io: Io): Promise<void> {
+  const [name = '', ...args] = argv;
+  const db = readDatabasePath(env);
+  if (name === 'init') return init(db, args, io);
+  if (name === 'restore') {
+    const [file, ...rest] = args;
+    if (file === undefined || rest.length > 0) throw new UsageError('"restore" takes one FILE.');
+    const count = await restore(fromCaller(env, file), db);
+    io.out(`restored ${db} from ${file}: ${count} resellers`);
+    return;
   }
-  let store: ResellerStore | null = null;
+  const store = new ResellerStore(db);
   try {
-    const config = readConfig(env);
-    // Whichever comes first, this or the service, makes the file the same way:
-    // a database made here is one the service would otherwise have seeded.
-    store = new ResellerStore(config.db, config.seed ? { seed: SAMPLE_RESELLERS } : {});
-    if (store.created) {
+    run(store, name, args, io, env);
+    if (store.behind) {
       io.err(
-        config.seed
-          ? `created ${config.db} with ${SAMPLE_RESELLERS.length} sample resellers (remove them with: npm run resellers -- remove --samples)`
-          : `created ${config.db}`,
+        'note: the change is saved; another program holds the database, and the service shows the change once it lets go',
       );
     }
-    run(store, command, args, io, env);
+  } finally {
+    store.close();
+  }
+}
+
+/** Runs one CLI command; resolves with the process exit code. */
+export async function cli(argv: string[], env: Env, io: Io): Promise<number> {
+  const [name] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    io.out(USAGE);
+    return name === undefined ? 2 : 0;
+  }
+  try {
+    await command(argv, env, io);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -159,7 +180,7 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
     if (
       error instanceof ImportError ||
       error instanceof StoreError ||
-      error instanceof ConfigError ||
+      error instanceof SettingsError ||
       (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ||
       // SQLite's own refusals: a file that is no database, a locked or read-only one.
       /^SQLITE_/.test((error as { code?: string }).code ?? '') ||
@@ -170,7 +191,5 @@ export function cli(argv: string[], env: Record<string, string | undefined>, io:
       return 1;
     }
     throw error;
-  } finally {
-    store?.close();
   }
 }

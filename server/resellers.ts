@@ -6,7 +6,7 @@ import { cli } from './cli';
 // written (a full disk, a pipe closed by `head`) must not turn a done change
 // into a failure that a retry would make twice.
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
-process.exitCode = cli(process.argv.slice(2), process.env, {
+process.exitCode = await cli(process.argv.slice(2), process.env, {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
 });

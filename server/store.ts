@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 /**
- * The reseller table. The service reads it through `ResellerFeed` on a
- * read-only connection; the shop's CLI and the first-start seeding write it
- * through `ResellerStore` on a connection of their own.
+ * The reseller table. The shop's CLI writes it through `ResellerStore`; the
+ * service never opens the file with SQLite, it reads copies of its bytes
+ * (`listOf`), so the database must be complete in its main file whenever no
+ * command runs: every command ends with the WAL emptied into it.
  */
 
 export interface ResellerInput {
@@ -54,6 +54,9 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
+export const createHint = (path: string) =>
+  `${path} does not exist; create it with: npm run resellers -- init (--samples to fill it with made-up resellers)`;
+
 function checkVersion(db: Database.Database, path: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version !== SCHEMA_VERSION) {
@@ -62,6 +65,12 @@ function checkVersion(db: Database.Database, path: string): void {
     );
   }
 }
+
+// Controls (C0, DEL, C1: a terminal takes U+009B as the escape that starts a
+// command) and the bidirectional embeddings, overrides and isolates, which
+// would reorder what the app shows around them.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: refusing them is the point.
+const REFUSED = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** Why a reseller cannot be stored, or null when it can. */
 export function problemWith(input: {
@@ -78,12 +87,12 @@ export function problemWith(input: {
     if (typeof value !== 'string') return `"${key}" must be text`;
     const text = value.trim();
     if (key !== 'kawasan' && text === '') return `"${key}" is empty`;
+    // A lone surrogate (from a JSON escape) has no UTF-8 form of its own.
+    if (!text.isWellFormed()) return `"${key}" holds a lone surrogate`;
     if ([...text].length > LIMITS[key]) {
       return `"${key}" is longer than ${LIMITS[key]} characters`;
     }
-    // C0, DEL and C1: a terminal takes U+009B as the escape that starts a command.
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point.
-    if (/[\u0000-\u001f\u007f-\u009f]/.test(text)) return `"${key}" holds a control character`;
+    if (REFUSED.test(text)) return `"${key}" holds a control character`;
   }
   if (!/\d/.test(String(input.notel))) return '"notel" has no digit';
   return null;
@@ -102,18 +111,25 @@ export function cleaned(input: {
   };
 }
 
-/** A read-write connection for the CLI and first-start seeding. */
+/** A read-write connection for the CLI. */
 export class ResellerStore {
   readonly db: Database.Database;
-  /** True when this opening created the table. */
+  /** True when this opening made the table. */
   readonly created: boolean;
+  /** True once a change is committed but could not yet be moved into the main file. */
+  behind = false;
 
-  constructor(path: string, options: { seed?: readonly ResellerInput[] } = {}) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  /**
+   * Opens a reseller database; only with `create` is a missing file (or an
+   * empty one) made into one, with `seed` as its first rows.
+   */
+  constructor(path: string, options: { create?: boolean; seed?: readonly ResellerInput[] } = {}) {
+    if (!options.create && !existsSync(path)) throw new StoreError(createHint(path));
+    mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path, { timeout: 5000 });
-    // The default rollback journal with a full sync at commit: a write cut
-    // short by a crash, a kill or Ctrl-C leaves the old list, rolled back by
-    // the next connection that may write.
+    // WAL: a write goes to the -wal file until it is committed, so the main
+    // file the service reads never holds half of one. A full sync at commit.
+    this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     const version = () => this.db.pragma('user_version', { simple: true });
     let created = false;
@@ -125,16 +141,17 @@ export class ResellerStore {
         .transaction(() => {
           if (version() === 1) this.db.exec(FROM_SCHEMA_1);
           if (version() !== 0) return;
-          // Another program's database, not an empty one: left as it is.
           if (this.db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() !== 0) {
             throw new StoreError(`${path} is another program's database, not a reseller one.`);
           }
+          if (!options.create) throw new StoreError(`${path} is not a reseller database.`);
           this.db.exec(SCHEMA);
           if (options.seed) this.insertAll(options.seed, true);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
           created = true;
         })
         .immediate();
+      this.checkpoint();
     }
     this.created = created;
     checkVersion(this.db, path);
@@ -165,37 +182,52 @@ export class ResellerStore {
     });
   }
 
+  /** One write transaction, then the WAL emptied into the main file. */
+  private write<T>(change: () => T): T {
+    const result = this.db.transaction(change).immediate();
+    this.checkpoint();
+    return result;
+  }
+
+  /**
+   * Moves every committed page into the main file and empties the WAL. Done
+   * after each command, as the service reads the main file alone, and a file
+   * put in its place by `cp` must not meet frames of the old one.
+   */
+  private checkpoint(): void {
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    this.behind = result?.busy === 1;
+  }
+
   /** Appends the resellers in one transaction; returns their ids. */
   add(inputs: readonly ResellerInput[]): number[] {
-    return this.db.transaction(() => this.insertAll(inputs, false)).immediate();
+    return this.write(() => this.insertAll(inputs, false));
   }
 
   /** Replaces the whole list in one transaction. */
   replace(inputs: readonly ResellerInput[]): number[] {
-    return this.db
-      .transaction(() => {
-        this.db.prepare('DELETE FROM resellers').run();
-        return this.insertAll(inputs, false);
-      })
-      .immediate();
+    return this.write(() => {
+      this.db.prepare('DELETE FROM resellers').run();
+      return this.insertAll(inputs, false);
+    });
   }
 
   /** Removes the given ids; returns the ids that did not exist (then nothing is removed). */
   remove(ids: readonly number[]): number[] {
-    return this.db
-      .transaction(() => {
-        const exists = this.db.prepare('SELECT 1 FROM resellers WHERE id = ?').pluck();
-        const missing = ids.filter((id) => exists.get(id) === undefined);
-        if (missing.length > 0) return missing;
-        const del = this.db.prepare('DELETE FROM resellers WHERE id = ?');
-        for (const id of ids) del.run(id);
-        return [];
-      })
-      .immediate();
+    return this.write(() => {
+      const exists = this.db.prepare('SELECT 1 FROM resellers WHERE id = ?').pluck();
+      const missing = ids.filter((id) => exists.get(id) === undefined);
+      if (missing.length > 0) return missing;
+      const del = this.db.prepare('DELETE FROM resellers WHERE id = ?');
+      for (const id of ids) del.run(id);
+      return [];
+    });
   }
 
   removeSamples(): number {
-    return this.db.prepare('DELETE FROM resellers WHERE sample = 1').run().changes;
+    return this.write(
+      () => this.db.prepare('DELETE FROM resellers WHERE sample = 1').run().changes,
+    );
   }
 
   close(): void {
@@ -203,110 +235,98 @@ export class ResellerStore {
   }
 }
 
-export interface FeedBody {
-  /** The JSON array as UTF-8. */
+export interface ListBody {
+  /** The JSON array as UTF-8, as the service sends it. */
   readonly body: Buffer;
-  /** A strong validator of the body. */
-  readonly etag: string;
   readonly count: number;
 }
 
-/** The file at `path` as device and inode; null when there is none. */
-function identity(path: string): string | null {
-  const stat = statSync(path, { throwIfNoEntry: false });
-  return stat ? `${stat.dev}:${stat.ino}` : null;
+/**
+ * The list in a database file's bytes (changed in place), made by SQLite in
+ * one statement. Throws when the bytes are no reseller database (a file being
+ * copied, another program's).
+ */
+export function listOf(bytes: Buffer, path: string): ListBody {
+  if (bytes.length < 100) throw new StoreError(`${path} is not a database.`);
+  // Bytes 18 and 19 say "WAL" (2) or "rollback journal" (1); SQLite opens
+  // bytes in memory only as the latter, and they have no WAL either way.
+  bytes[18] = 1;
+  bytes[19] = 1;
+  const db = new Database(bytes, { readonly: true });
+  try {
+    checkVersion(db, path);
+    return db
+      .prepare(
+        `SELECT CAST(json_group_array(json_object('nama', nama, 'notel', notel, 'kawasan', kawasan)
+                  ORDER BY position, id) AS BLOB) AS body, count(*) AS count
+         FROM resellers`,
+      )
+      .get() as ListBody;
+  } finally {
+    db.close();
+  }
 }
 
 /**
- * The list as the service answers it, kept serialised in memory and made
- * again only after another connection committed a change.
+ * Restores a backup: SQLite's online backup of `source` into a temporary
+ * file beside `target`, checked, then renamed into place. Returns the number
+ * of resellers restored.
  */
-export class ResellerFeed {
-  private readonly path: string;
-  private db!: Database.Database;
-  private version!: Database.Statement;
-  private rows!: Database.Statement;
-  /** The file the connection has open, as device and inode. */
-  private opened = '';
-  private readonly recheckMs: number;
-  private seenVersion: unknown = null;
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private cached: FeedBody | null = null;
-
-  /**
-   * `recheckMs`: how long an answer may be reused before asking SQLite again
-   * whether the file changed. The question costs a file lock, a sizeable
-   * share of a request under load; a change shows within this time.
-   */
-  constructor(path: string, { recheckMs = 100 }: { recheckMs?: number } = {}) {
-    this.recheckMs = recheckMs;
-    this.path = path;
-    if (!existsSync(path)) throw new StoreError(`${path} does not exist.`);
-    this.open();
-  }
-
-  private open(): void {
-    const db = new Database(this.path, { readonly: true, fileMustExist: true, timeout: 5000 });
+export async function restore(source: string, target: string): Promise<number> {
+  if (!existsSync(source)) throw new StoreError(`${source} does not exist.`);
+  mkdirSync(dirname(target), { recursive: true });
+  const temp = `${target}.restoring-${process.pid}`;
+  try {
+    const from = new Database(source, { readonly: true, fileMustExist: true });
     try {
-      checkVersion(db, this.path);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    this.db?.close();
-    this.db = db;
-    this.opened = identity(this.path) ?? '';
-    // data_version changes whenever another connection commits to the file.
-    this.version = db.prepare('PRAGMA data_version').pluck();
-    this.rows = db.prepare('SELECT nama, notel, kawasan FROM resellers ORDER BY position, id');
-    this.cached = null;
-  }
-
-  current(now = performance.now()): FeedBody {
-    if (this.cached !== null && now - this.checkedAt < this.recheckMs) return this.cached;
-    this.checkedAt = now;
-    // Another file put in its place (a backup restored, a copy moved in) is
-    // the list now; the open one would otherwise be served for ever. A file
-    // deleted and not replaced leaves the list as it was.
-    const atPath = identity(this.path);
-    if (atPath !== null && atPath !== this.opened) this.open();
-    try {
-      return this.read();
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'SQLITE_READONLY_ROLLBACK') throw error;
-      this.rollBackDeadWriter();
-      return this.read();
-    }
-  }
-
-  private read(): FeedBody {
-    const version = this.version.get();
-    if (this.cached === null || version !== this.seenVersion) {
-      const list = this.rows.all();
-      const body = Buffer.from(JSON.stringify(list), 'utf8');
-      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-      this.cached = { body, etag, count: list.length };
-      this.seenVersion = version;
-    }
-    return this.cached;
-  }
-
-  /**
-   * A writer that died mid-transaction (a killed import) leaves a hot journal
-   * that a read-only connection may not roll back, so every read fails until
-   * some connection that may write opens the file. Opening one and reading
-   * rolls the journal back, restoring the list as it was before that write.
-   */
-  private rollBackDeadWriter(): void {
-    const writer = new Database(this.path, { fileMustExist: true, timeout: 5000 });
-    try {
-      writer.prepare('SELECT count(*) FROM resellers').get();
+      await from.backup(temp);
     } finally {
-      writer.close();
+      from.close();
     }
+    let count: number;
+    const copy = new ResellerStore(temp);
+    try {
+      const check = copy.db.pragma('integrity_check', { simple: true });
+      if (check !== 'ok') throw new StoreError(`${source} is damaged: ${String(check)}`);
+      count = copy.list().length;
+    } finally {
+      // The last connection to the copy: its -wal and -shm files go with it.
+      copy.close();
+    }
+    putInPlace(temp, target);
+    return count;
+  } finally {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${temp}${suffix}`, { force: true });
   }
+}
 
-  close(): void {
-    this.db.close();
+/**
+ * Renames `temp` over `target` while holding its write lock with its WAL
+ * empty: the -wal and -shm files beside it pass to the new file by name, and
+ * must hold nothing of the old one.
+ */
+function putInPlace(temp: string, target: string): void {
+  let live: Database.Database | null = null;
+  try {
+    live = new Database(target, { fileMustExist: true, timeout: 5000 });
+    live.pragma('wal_checkpoint(TRUNCATE)');
+    live.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    live?.close();
+    live = null;
+    // No file, or none SQLite can open: there is no WAL of it to keep apart.
+    const code = (error as { code?: string }).code ?? '';
+    if (!['SQLITE_CANTOPEN', 'SQLITE_NOTADB', 'SQLITE_CORRUPT'].includes(code)) throw error;
+  }
+  try {
+    if ((statSync(`${target}-wal`, { throwIfNoEntry: false })?.size ?? 0) > 0) {
+      throw new StoreError(`${target} is in use by another command; try again.`);
+    }
+    renameSync(temp, target);
+  } finally {
+    if (live) {
+      live.exec('ROLLBACK');
+      live.close();
+    }
   }
 }

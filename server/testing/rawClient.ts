@@ -37,6 +37,35 @@ export function rawClient(port: number, host = '127.0.0.1'): Promise<RawClient> 
   });
 }
 
+/**
+ * The first whole answer (one with a Content-Length) received from offset
+ * `from` on; null when the connection closes before one has come.
+ */
+export function answerAfter(client: RawClient, from: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const whole = () => {
+      const text = client.received().slice(from);
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(text.slice(0, end))?.[1];
+      return end !== -1 && length !== undefined && text.length >= end + 4 + Number(length)
+        ? text
+        : null;
+    };
+    const check = () => {
+      const text = whole();
+      if (text === null) return;
+      client.socket.off('data', check);
+      resolve(text);
+    };
+    client.socket.on('data', check);
+    client.closed.then(() => {
+      client.socket.off('data', check);
+      resolve(whole());
+    });
+    check();
+  });
+}
+
 /** The status and headers (lower-cased names) of the first answer in `text`. */
 export function parseAnswer(text: string): {
   status: number;
