@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { focusRing } from '../focusRing';
+import { focusRing } from '../ui/focusRing';
 import {
   type CalendarDay,
   calendarDayOf,

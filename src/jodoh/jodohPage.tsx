@@ -16,7 +16,7 @@ import {
 import { amber, common, pink } from '@mui/material/colors';
 import { styled, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { focusRing } from '../focusRing';
+import { focusRing } from '../ui/focusRing';
 import { createInterstitialAd } from './interstitial';
 import {
   confirmOwnDate,

@@ -6,8 +6,8 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { focusRing } from '../focusRing';
 import { holdBack } from '../platform/navigation';
+import { focusRing } from '../ui/focusRing';
 
 export interface PickDateOptions {
   /** Earliest day that can be chosen. */

@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { onBarFocusRing } from '../focusRing';
+import { onBarFocusRing } from '../ui/focusRing';
 
 /**
  * The app's page stack. Every pushed page gets its own history entry, so the

@@ -27,14 +27,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type SwipeEventData, useSwipeable } from 'react-swipeable';
-import { asasPage as AsasPage, fillInAfterShell } from './asas/asasPage';
-import { onBarFocusRing } from './focusRing';
-import { HomeBuildContext } from './homeBuild';
-import { type Ad, createBanner, initializeAds, type TargetInfo } from './platform/ads';
-import { type MessageMap, messaging } from './platform/messaging';
-import { settings } from './platform/settings';
+import { asasPage as AsasPage, fillInAfterShell } from '../asas/asasPage';
+import { type Ad, createBanner, initializeAds, type TargetInfo } from '../platform/ads';
+import { type MessageMap, messaging } from '../platform/messaging';
+import { settings } from '../platform/settings';
+import { onBarFocusRing } from '../ui/focusRing';
 import { type DragSample, releaseSpeed, turnsPage } from './swipe';
-import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './tabLabels';
+import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './useFittedTabLabels';
+import { HomeBuildContext } from './useHomeBuild';
 
 // ---------------------------------------------------------------- the banner
 
@@ -146,9 +146,9 @@ function lazyPage(load: () => Promise<ComponentType>) {
   return { prefetch, component: (): ComponentType => (chosen ??= loaded ?? Lazy) };
 }
 
-const jodoh = lazyPage(() => import('./jodoh/jodohPage').then((m) => m.jodohPage));
-const produk = lazyPage(() => import('./list').then((m) => m.HomeScreen));
-const reseller = lazyPage(() => import('./reseller/resellerPage').then((m) => m.resellerPage));
+const jodoh = lazyPage(() => import('../jodoh/jodohPage').then((m) => m.jodohPage));
+const produk = lazyPage(() => import('../list').then((m) => m.HomeScreen));
+const reseller = lazyPage(() => import('../reseller/resellerPage').then((m) => m.resellerPage));
 
 /**
  * A page that cannot be shown (its code did not load: no network on a first

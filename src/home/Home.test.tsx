@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from './platform/settings';
+import { settings } from '../platform/settings';
 
 type Call = [string, ...unknown[]];
 
@@ -21,7 +21,7 @@ const fake = vi.hoisted(() => {
   return state;
 });
 
-vi.mock('./platform/ads', () => ({
+vi.mock('../platform/ads', () => ({
   initializeAds: (appId: string) => fake.calls.push(['initializeAds', appId]),
   createBanner: (options: { listener: (name: string) => void }) => {
     fake.calls.push(['createBanner', options]);
@@ -38,7 +38,7 @@ vi.mock('./platform/ads', () => ({
   },
 }));
 
-vi.mock('./platform/messaging', () => ({
+vi.mock('../platform/messaging', () => ({
   messaging: {
     configure: (handlers: typeof fake.handlers) => {
       fake.calls.push(['configure']);
@@ -60,8 +60,8 @@ vi.mock('./platform/messaging', () => ({
 }));
 
 // Pages with a state of their own, so that keeping and losing it shows.
-vi.mock('./asas/asasPage', async () => {
-  const { useHomeBuild } = await import('./homeBuild');
+vi.mock('../asas/asasPage', async () => {
+  const { useHomeBuild } = await import('./useHomeBuild');
   return {
     fillInAfterShell: () => {},
     asasPage: function Counter() {
@@ -76,7 +76,7 @@ vi.mock('./asas/asasPage', async () => {
     },
   };
 });
-vi.mock('./jodoh/jodohPage', () => ({
+vi.mock('../jodoh/jodohPage', () => ({
   jodohPage: function Counter() {
     const [count, setCount] = useState(0);
     return (
@@ -86,8 +86,8 @@ vi.mock('./jodoh/jodohPage', () => ({
     );
   },
 }));
-vi.mock('./list', () => ({ HomeScreen: () => <p>produk page</p> }));
-vi.mock('./reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
+vi.mock('../list', () => ({ HomeScreen: () => <p>produk page</p> }));
+vi.mock('../reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
 
 const { Home, TabController } = await import('./Home');
 
@@ -292,7 +292,7 @@ describe('tabs', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.resetModules();
     // A fresh copy of the catalogue's module too, whose first load fails.
-    vi.doMock('./list', () => {
+    vi.doMock('../list', () => {
       fake.produkLoads++;
       if (fake.produkFails) throw new TypeError('Failed to fetch dynamically imported module');
       return { HomeScreen: ProdukPage };

@@ -1,4 +1,4 @@
-import { type BodyResponse, declaresUtf8 } from './getData';
+import { type BodyResponse, declaresUtf8 } from '../reseller/getData';
 
 /**
  * A plain GET through XMLHttpRequest. Chromium hands a large body to the
