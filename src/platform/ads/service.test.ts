@@ -59,7 +59,7 @@ vi.mock('@capacitor-community/admob', async () => {
   };
 });
 
-type Ads = typeof import('./ads');
+type Ads = typeof import('./service');
 
 const APP_ID = 'ca-app-pub-0000000000000000~1111111111';
 const BANNER_ID = 'ca-app-pub-0000000000000000/2222222222';
@@ -76,7 +76,7 @@ const targetInfo = {
 async function freshAds(native: boolean): Promise<Ads> {
   plugin.native = native;
   vi.resetModules();
-  return import('./ads');
+  return import('./service');
 }
 
 /** Lets every queued request and delivered event happen. */

@@ -9,7 +9,7 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { grey } from '@mui/material/colors';
-import { quietly } from './quietly';
+import { quietly } from '../quietly';
 
 /** Called with the event's name ("loaded", "opened", "closed", …). */
 export type AdListener = (eventName: string) => void;
