@@ -16,8 +16,8 @@ import {
 import { amber, common, pink } from '@mui/material/colors';
 import { styled, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { createInterstitialAd } from '../platform/ads/interstitial';
 import { focusRing } from '../ui/focusRing';
-import { createInterstitialAd } from './interstitial';
 import {
   confirmOwnDate,
   confirmPartnerDate,
