@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
+import { TabController } from './TabController';
 
 type Call = [string, ...unknown[]];
 
@@ -15,13 +16,12 @@ const fake = vi.hoisted(() => {
     bannerListener: null as null | ((name: string) => void),
     pageRenders: 0,
     lastBuild: -1,
-    produkFails: false,
-    produkLoads: 0,
   };
   return state;
 });
 
-vi.mock('../platform/ads', () => ({
+vi.mock('../platform/ads', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/ads')>()),
   initializeAds: (appId: string) => fake.calls.push(['initializeAds', appId]),
   createBanner: (options: { listener: (name: string) => void }) => {
     fake.calls.push(['createBanner', options]);
@@ -63,7 +63,6 @@ vi.mock('../platform/messaging', () => ({
 vi.mock('../asas/asasPage', async () => {
   const { useHomeBuild } = await import('./useHomeBuild');
   return {
-    fillInAfterShell: () => {},
     asasPage: function Counter() {
       const [count, setCount] = useState(0);
       fake.pageRenders++;
@@ -89,11 +88,7 @@ vi.mock('../jodoh/jodohPage', () => ({
 vi.mock('../list', () => ({ HomeScreen: () => <p>produk page</p> }));
 vi.mock('../reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
 
-const { Home, TabController } = await import('./Home');
-
-function ProdukPage() {
-  return <p>produk page</p>;
-}
+const { Home } = await import('./Home');
 
 const names = () => fake.calls.map(([name]) => name);
 const selectedTab = () =>
@@ -114,7 +109,6 @@ beforeEach(() => {
   fake.bannerListener = null;
   fake.pageRenders = 0;
   fake.lastBuild = -1;
-  fake.produkFails = false;
   const original = TabController.prototype.dispose;
   vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
     this: InstanceType<typeof TabController>,
@@ -257,10 +251,8 @@ describe('the messaging token', () => {
   });
 
   it('keeps the state of a page opened before its code had loaded', async () => {
-    // A fresh copy of the module: no page's code is loaded yet.
-    vi.resetModules();
-    const fresh = await import('./Home');
-    render(<fresh.Home />);
+    // A new home page has loaded no page's code of its own yet.
+    render(<Home />);
     fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
     fireEvent.click(await screen.findByRole('button', { name: 'keserasian 0' }));
 
@@ -286,32 +278,6 @@ describe('tabs', () => {
     expect(await screen.findByText('reseller page')).toBeInTheDocument();
     expect(selectedTab()).toEqual(['Reseller']);
     expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
-  });
-
-  it('a page whose code fails to load leaves its panel empty; the next visit loads it', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.resetModules();
-    // A fresh copy of the catalogue's module too, whose first load fails.
-    vi.doMock('../list', () => {
-      fake.produkLoads++;
-      if (fake.produkFails) throw new TypeError('Failed to fetch dynamically imported module');
-      return { HomeScreen: ProdukPage };
-    });
-    fake.produkFails = true;
-    const fresh = await import('./Home');
-    render(<fresh.Home />);
-    const loads = fake.produkLoads;
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    await waitFor(() => expect(fake.produkLoads).toBe(loads + 1));
-    // The wait's spinner gives way to nothing once the load has failed.
-    await waitFor(() => expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement());
-    expect(selectedTab()).toEqual(['Produk']);
-
-    fake.produkFails = false;
-    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
-    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    expect(await screen.findByText('produk page')).toBeInTheDocument();
   });
 
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {
@@ -371,29 +337,5 @@ describe('disposal', () => {
     unmount();
     await settle();
     expect(names().slice(startUp)).toEqual(expected);
-  });
-});
-
-describe('targeting', () => {
-  it('is made on first use, with that moment as birthday, and shared by every later banner', async () => {
-    // Earlier tests made it already: a fresh copy of the module shows the first use.
-    vi.resetModules();
-    const fresh = await import('./Home');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const made = new Date(2026, 0, 2, 3, 4, 5);
-      vi.setSystemTime(made);
-      fresh.createBannerAd();
-      vi.setSystemTime(new Date(2026, 5, 6, 7, 8, 9));
-      fresh.createBannerAd();
-    } finally {
-      vi.useRealTimers();
-    }
-    const records = fake.calls.map(
-      ([, options]) => (options as { targetInfo: unknown }).targetInfo,
-    );
-    expect(records).toHaveLength(2);
-    expect(records[1]).toBe(records[0]);
-    expect(records[0]).toMatchObject({ birthday: new Date(2026, 0, 2, 3, 4, 5) });
   });
 });
