@@ -4,8 +4,11 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Home } from './home/Home';
 import { NavigationRoot } from './platform/navigation';
-import './platform/pwa';
+import { registerServiceWorker } from './platform/pwa';
 import { theme } from './ui/theme';
+
+// Asked for first, as it loads its code on its own and waits for the page's load event.
+void registerServiceWorker();
 
 document.title = 'Kiravel';
 
