@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdBack, NavigationRoot, PushedPage, useNavigation } from './navigation';
+import { PushedPage } from '../screen/PushedPage';
+import { holdBack, NavigationRoot, useNavigation } from './navigation';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -246,11 +247,27 @@ describe('Android back button', () => {
     expect(native.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('goes past a modal that has just closed, before its history step lands', async () => {
+    native.on = true;
+    native.exitApp.mockClear();
+    renderApp();
+    await waitFor(() => expect(native.backButton).not.toBeNull());
+    const release = holdBack(vi.fn());
+    const back = vi.spyOn(window.history, 'back');
+    const step = popped();
+    release();
+    act(() => native.backButton?.());
+    await step;
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(native.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('is not listened to in a browser', async () => {
     const { App } = await import('@capacitor/app');
     vi.mocked(App.addListener).mockClear();
     renderApp();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // On a phone the root would have loaded the plugin by now and listened.
+    await vi.dynamicImportSettled();
     expect(App.addListener).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { common } from '@mui/material/colors';
 import type { Item } from '../model/Item';
-import { PushedPage } from '../platform/navigation';
 import { GetRatings } from './GetRatings';
+import { PushedPage } from './PushedPage';
 
 /** The details page of one product, pushed by its card. */
 export function ListItemDetails({ item }: { item: Item }) {
