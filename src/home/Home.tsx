@@ -3,7 +3,7 @@ import { keyframes, styled } from '@mui/material/styles';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { onBarFocusRing } from '../ui/focusRing';
 import { focusVisible } from '../ui/mui';
-import { createTabs, TabPage, type TabSpec, usePrefetchWhenIdle } from './pages';
+import { createTabs, TabPage, type TabSpec, usePrefetchWhenIdle } from './tabs';
 import { TabController } from './TabController';
 import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './useFittedTabLabels';
 import { HomeBuildContext } from './useHomeBuild';

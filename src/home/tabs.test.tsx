@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage, TabPage, type TabSpec } from './pages';
+import { lazyPage, TabPage, type TabSpec } from './tabs';
 
 function Counter() {
   const [count, setCount] = useState(0);
