@@ -261,23 +261,20 @@ describe('the messaging token', () => {
     expect(screen.getByRole('button', { name: 'keserasian 1' })).toBeInTheDocument();
   });
 
-  it('may never come: the tabs work as usual', async () => {
-    render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    expect(await screen.findByText('produk page')).toBeInTheDocument();
-    expect(selectedTab()).toEqual(['Produk']);
-  });
 });
 
 describe('tabs', () => {
-  it('tapping "Reseller" shows its page', async () => {
+  // The token never comes in these: the tabs work without it.
+  it.each([
+    ['Produk', 'produk page', 'home-tab-2'],
+    ['Reseller', 'reseller page', 'home-tab-3'],
+  ])('tapping "%s" shows its page', async (tab, page, id) => {
     render(<Home />);
     await settle();
-    fireEvent.click(screen.getByRole('tab', { name: 'Reseller' }));
-    expect(await screen.findByText('reseller page')).toBeInTheDocument();
-    expect(selectedTab()).toEqual(['Reseller']);
-    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText(page)).toBeInTheDocument();
+    expect(selectedTab()).toEqual([tab]);
+    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', id);
   });
 
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {
