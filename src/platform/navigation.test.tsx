@@ -198,14 +198,12 @@ describe('NavigationRoot', () => {
 /** Resolves at the next popstate: history steps in jsdom, as in a browser, come later. */
 const popped = () =>
   new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('holdBack', () => {
   it('makes Back dismiss the modal, and only the modal', async () => {
     renderApp();
     const dismiss = vi.fn();
     holdBack(dismiss);
-    await settled();
     const step = popped();
     window.history.back();
     await step;
@@ -218,7 +216,6 @@ describe('holdBack', () => {
     const before = window.history.state;
     const dismiss = vi.fn();
     const release = holdBack(dismiss);
-    await settled();
     expect(window.history.state).not.toEqual(before);
     const step = popped();
     release();
@@ -236,7 +233,6 @@ describe('Android back button', () => {
     await waitFor(() => expect(native.backButton).not.toBeNull());
     const dismiss = vi.fn();
     holdBack(dismiss);
-    await settled();
     const step = popped();
     act(() => native.backButton?.());
     await step;
