@@ -3,9 +3,10 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FOCUS_ON_OPEN, useNavigation } from '../platform/navigation';
 import { onBarFocusRing } from '../ui/focusRing';
+import { focusVisible } from '../ui/mui';
 
 // The keyboard's focus on the back arrow, clear on the green bar.
-const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
+const backSx = { [focusVisible]: onBarFocusRing(-2) } as const;
 // Clear of the status bar, and of a cutout at either side of a phone held
 // sideways; the bar's green still reaches under them.
 const sides = {
