@@ -2,8 +2,8 @@ import { Button, Tab, Tabs } from '@mui/material';
 import muiPackage from '@mui/material/package.json';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { focusVisible, MUI_VERSION, tabOfLabel, touchRipple } from './mui';
+import { describe, expect, it, vi } from 'vitest';
+import { focusVisible, MUI_VERSION, tabOfLabel, tabsMeasureOnMount, touchRipple } from './mui';
 
 /** The selector a `&`-rule of the adapter stands for, on its own. */
 const alone = (rule: string) => rule.replace(/^&\s*/, '');
@@ -48,6 +48,17 @@ describe(`MUI ${MUI_VERSION}, as the app leans on it`, () => {
       expect(button.querySelector(alone(touchRipple))?.childElementCount).toBeGreaterThan(0),
     );
     expect(button.querySelector(alone(touchRipple))?.parentElement).toBe(button);
+  });
+
+  it('measures the tab row as soon as it is first shown, as tabsMeasureOnMount says', () => {
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    render(
+      <Tabs value={0}>
+        <Tab label="Kiraan" />
+      </Tabs>,
+    );
+    expect(measure.mock.contexts.includes(screen.getByRole('tab'))).toBe(tabsMeasureOnMount);
+    measure.mockRestore();
   });
 
   it("puts a tab's label straight inside the tab", () => {

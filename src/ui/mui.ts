@@ -1,7 +1,8 @@
 /**
  * What the app leans on inside MUI beyond its documented props: state class
- * names, and the markup around a tab's label. Written for @mui/material 9.6;
- * mui.test.tsx fails when a release changes any of it.
+ * names, the markup around a tab's label, and when the tab row measures
+ * itself. Written for @mui/material 9.6; mui.test.tsx fails when a release
+ * changes any of it.
  */
 
 /** Written for this release line of @mui/material. */
@@ -17,3 +18,10 @@ export const touchRipple = '& .MuiTouchRipple-root';
 export function tabOfLabel(label: Element): HTMLElement | null {
   return label.parentElement;
 }
+
+/**
+ * Tabs measures its indicator (reads layout) in an effect right after it is
+ * first shown, so whatever that first commit also brought is laid out in the
+ * same task: the home page shows its first page a frame after the tab row.
+ */
+export const tabsMeasureOnMount = true;
