@@ -100,6 +100,9 @@ const selectedTab = () =>
 /** Lets queued completions (effects' microtasks, promise callbacks) run. */
 const settle = () => act(async () => {});
 
+/** Waits for the first page, which comes a frame after the title bar and tabs. */
+const opened = () => screen.findByRole('button', { name: 'kiraan 0' });
+
 beforeEach(() => {
   fake.calls = [];
   fake.bannerFails = false;
@@ -173,10 +176,10 @@ describe('start-up', () => {
     expect(names()).toEqual(STARTUP);
   });
 
-  it('opens on "Kiraan" with its page under the tab row', async () => {
+  it('opens on "Kiraan", its page under the tab row a frame after the bar', async () => {
     render(<Home />);
-    await settle();
     expect(screen.getByRole('heading', { name: 'Solvane Apps' })).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
       'Kiraan',
       'Keserasian',
@@ -184,6 +187,7 @@ describe('start-up', () => {
       'Reseller',
     ]);
     expect(selectedTab()).toEqual(['Kiraan']);
+    await opened();
     expect(screen.getByRole('tabpanel')).toHaveTextContent('kiraan 0');
   });
 });
@@ -207,8 +211,7 @@ describe('console lines', () => {
     async (handler, line) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const { container } = render(<Home />);
-      await settle();
-      fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+      fireEvent.click(await opened());
       const before = container.innerHTML;
       const rendersBefore = fake.pageRenders;
 
@@ -234,8 +237,7 @@ describe('the messaging token', () => {
   it('renders the home page again, and the visible page with it, keeping its state', async () => {
     const log = vi.spyOn(console, 'log');
     const { container } = render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(await opened());
     const before = container.innerHTML;
     const rendersBefore = fake.pageRenders;
     const buildBefore = fake.lastBuild;
@@ -260,7 +262,6 @@ describe('the messaging token', () => {
 
     expect(screen.getByRole('button', { name: 'keserasian 1' })).toBeInTheDocument();
   });
-
 });
 
 describe('tabs', () => {
@@ -279,8 +280,7 @@ describe('tabs', () => {
 
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {
     render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(await opened());
     fireEvent.click(screen.getByRole('button', { name: 'kiraan 1' }));
     expect(screen.getByRole('button', { name: 'kiraan 2' })).toBeInTheDocument();
 

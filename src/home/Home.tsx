@@ -1,10 +1,17 @@
 import { AppBar, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { onBarFocusRing } from '../ui/focusRing';
-import { focusVisible } from '../ui/mui';
-import { createTabs, TabPage, type TabSpec, usePrefetchWhenIdle } from './tabs';
+import { focusVisible, tabsMeasureOnMount } from '../ui/mui';
 import { TabController } from './TabController';
+import { createTabs, TabPage, type TabSpec, usePrefetchWhenIdle } from './tabs';
 import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './useFittedTabLabels';
 import { HomeBuildContext } from './useHomeBuild';
 import { useStartUp } from './useStartUp';
@@ -15,7 +22,8 @@ const PANEL_ID = 'home-page';
 /**
  * The home page: a title bar with the tab row under it, and below them the
  * selected tab's page, which a sideways swipe turns. Its start-up and
- * disposal of the outside services are in useStartUp.
+ * disposal of the outside services are in useStartUp; on start the page
+ * comes a frame after the bar (useOpenedAfterShell).
  */
 export function Home() {
   const [tabs] = useState(createTabs);
@@ -30,6 +38,7 @@ export function Home() {
   useStartUp(controller, update);
   usePrefetchWhenIdle(tabs);
   const swipe = useSwipePaging(controller, PANEL_ID);
+  const opened = useOpenedAfterShell();
 
   const tab = tabs[index] ?? tabs[0];
   return (
@@ -52,12 +61,27 @@ export function Home() {
             aria-labelledby={tabId(index)}
             entry={entryOf(index, controller.previousIndex)}
           >
-            {tab && <TabPage tab={tab} />}
+            {opened && tab && <TabPage tab={tab} />}
           </Panel>
         </HomeBuildContext>
       </Body>
     </Screen>
   );
+}
+
+/**
+ * On start the title bar and tabs paint first and the opening page a frame
+ * later, in a task of its own: the tab row measures itself as it is first
+ * shown (ui/mui.ts), which would otherwise lay out the whole page with it.
+ */
+function useOpenedAfterShell(): boolean {
+  const [opened, setOpened] = useState(!tabsMeasureOnMount);
+  useEffect(() => {
+    if (opened) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setOpened(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [opened]);
+  return opened;
 }
 
 const tabId = (position: number) => `home-tab-${position}`;
