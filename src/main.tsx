@@ -1,6 +1,6 @@
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Home } from './home/Home';
 import { NavigationRoot } from './platform/navigation';
@@ -15,15 +15,20 @@ document.title = 'Kiravel';
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing from index.html');
 
-createRoot(root).render(
-  <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {/* An app, not a site: no swipe-back navigation, no pull-to-refresh. */}
-      <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
-      <NavigationRoot>
-        <Home />
-      </NavigationRoot>
-    </ThemeProvider>
-  </StrictMode>,
+// As a transition the first render yields to the browser every few
+// milliseconds instead of holding the main thread until it is done; it still
+// commits in one piece, so nothing shows half-built.
+startTransition(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {/* An app, not a site: no swipe-back navigation, no pull-to-refresh. */}
+        <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
+        <NavigationRoot>
+          <Home />
+        </NavigationRoot>
+      </ThemeProvider>
+    </StrictMode>,
+  ),
 );
