@@ -1,6 +1,7 @@
 import { AppBar, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
 import {
+  type ReactNode,
   startTransition,
   useCallback,
   useEffect,
@@ -9,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { onBarFocusRing } from '../ui/focusRing';
-import { focusVisible, tabsMeasureOnMount } from '../ui/mui';
+import { focusVisible, tabsMeasureOnRender } from '../ui/mui';
 import { TabController } from './TabController';
 import { createTabs, TabPage, type TabSpec, usePrefetchWhenIdle } from './tabs';
 import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './useFittedTabLabels';
@@ -23,7 +24,7 @@ const PANEL_ID = 'home-page';
  * The home page: a title bar with the tab row under it, and below them the
  * selected tab's page, which a sideways swipe turns. Its start-up and
  * disposal of the outside services are in useStartUp; on start the page
- * comes a frame after the bar (useOpenedAfterShell).
+ * comes a frame after the bar (AfterShell).
  */
 export function Home() {
   const [tabs] = useState(createTabs);
@@ -38,7 +39,6 @@ export function Home() {
   useStartUp(controller, update);
   usePrefetchWhenIdle(tabs);
   const swipe = useSwipePaging(controller, PANEL_ID);
-  const opened = useOpenedAfterShell();
 
   const tab = tabs[index] ?? tabs[0];
   return (
@@ -53,16 +53,20 @@ export function Home() {
       </TitleBar>
       <Body {...swipe}>
         <HomeBuildContext value={home.build}>
-          <Panel
-            // Keyed by tab: leaving a tab discards its page and state.
-            key={index}
-            id={PANEL_ID}
-            role="tabpanel"
-            aria-labelledby={tabId(index)}
-            entry={entryOf(index, controller.previousIndex)}
-          >
-            {opened && tab && <TabPage tab={tab} />}
-          </Panel>
+          <AfterShell>
+            {(opened) => (
+              <Panel
+                // Keyed by tab: leaving a tab discards its page and state.
+                key={index}
+                id={PANEL_ID}
+                role="tabpanel"
+                aria-labelledby={tabId(index)}
+                entry={entryOf(index, controller.previousIndex)}
+              >
+                {opened && tab && <TabPage tab={tab} />}
+              </Panel>
+            )}
+          </AfterShell>
         </HomeBuildContext>
       </Body>
     </Screen>
@@ -71,17 +75,19 @@ export function Home() {
 
 /**
  * On start the title bar and tabs paint first and the opening page a frame
- * later, in a task of its own: the tab row measures itself as it is first
- * shown (ui/mui.ts), which would otherwise lay out the whole page with it.
+ * later, in a task of its own: the tab row measures itself after each of its
+ * renders (ui/mui.ts), which would otherwise lay out the whole page with it.
+ * The wait is this part's own state, so the tab row does not render again
+ * when the page comes.
  */
-function useOpenedAfterShell(): boolean {
-  const [opened, setOpened] = useState(!tabsMeasureOnMount);
+function AfterShell({ children }: { children: (opened: boolean) => ReactNode }) {
+  const [opened, setOpened] = useState(!tabsMeasureOnRender);
   useEffect(() => {
     if (opened) return;
     const frame = requestAnimationFrame(() => startTransition(() => setOpened(true)));
     return () => cancelAnimationFrame(frame);
   }, [opened]);
-  return opened;
+  return children(opened);
 }
 
 const tabId = (position: number) => `home-tab-${position}`;

@@ -3,7 +3,7 @@ import muiPackage from '@mui/material/package.json';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { focusVisible, MUI_VERSION, tabOfLabel, tabsMeasureOnMount, touchRipple } from './mui';
+import { focusVisible, MUI_VERSION, tabOfLabel, tabsMeasureOnRender, touchRipple } from './mui';
 
 /** The selector a `&`-rule of the adapter stands for, on its own. */
 const alone = (rule: string) => rule.replace(/^&\s*/, '');
@@ -50,14 +50,23 @@ describe(`MUI ${MUI_VERSION}, as the app leans on it`, () => {
     expect(button.querySelector(alone(touchRipple))?.parentElement).toBe(button);
   });
 
-  it('measures the tab row as soon as it is first shown, as tabsMeasureOnMount says', () => {
+  it('measures the tab row after each of its renders, as tabsMeasureOnRender says', () => {
     const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
-    render(
+    const row = (
+      <Tabs value={0}>
+        <Tab label="Kiraan" />
+      </Tabs>
+    );
+    const { rerender } = render(row);
+    const measured = () => measure.mock.contexts.includes(screen.getByRole('tab'));
+    expect(measured()).toBe(tabsMeasureOnRender);
+    measure.mockClear();
+    rerender(
       <Tabs value={0}>
         <Tab label="Kiraan" />
       </Tabs>,
     );
-    expect(measure.mock.contexts.includes(screen.getByRole('tab'))).toBe(tabsMeasureOnMount);
+    expect(measured()).toBe(tabsMeasureOnRender);
     measure.mockRestore();
   });
 

@@ -20,8 +20,9 @@ export function tabOfLabel(label: Element): HTMLElement | null {
 }
 
 /**
- * Tabs measures its indicator (reads layout) in an effect right after it is
- * first shown, so whatever that first commit also brought is laid out in the
- * same task: the home page shows its first page a frame after the tab row.
+ * Tabs measures its indicator (reads layout) in an effect after each of its
+ * renders, the first included, so whatever that commit also brought is laid
+ * out in the same task: the home page shows its first page a frame after the
+ * tab row, without rendering the row again.
  */
-export const tabsMeasureOnMount = true;
+export const tabsMeasureOnRender = true;
