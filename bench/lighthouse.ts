@@ -11,8 +11,9 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { buildAndServe, isMain } from './serve';
 
-const APP_PORT = 4171;
-const BARE_PORT = 4172;
+// Another run on the same machine may pick its own ports.
+const APP_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 4171);
+const BARE_PORT = Number(process.env.LIGHTHOUSE_BARE_PORT ?? 4172);
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const SCORE_GOAL = 95;
 

@@ -1,17 +1,14 @@
 import { CssBaseline, GlobalStyles } from '@mui/material';
-import { common, green } from '@mui/material/colors';
-import { enUS } from '@mui/material/locale';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Home } from './Home';
+import { Home } from './home/Home';
 import { NavigationRoot } from './platform/navigation';
-import './platform/pwa';
+import { registerServiceWorker } from './platform/pwa';
+import { theme } from './ui/theme';
 
-// The default theme with green as the primary swatch; nothing else themed.
-// Text on green is white, as on the phone's own green bars (MUI's contrast
-// rule would pick black for shade 500).
-const theme = createTheme({ palette: { primary: { ...green, contrastText: common.white } } }, enUS);
+// Asked for first, as it loads its code on its own and waits for the page's load event.
+void registerServiceWorker();
 
 document.title = 'Kiravel';
 

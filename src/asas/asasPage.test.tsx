@@ -3,7 +3,7 @@ import { act, getDefaultNormalizer, render, screen } from '@testing-library/reac
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { getAsas } from '../function';
-import { asasPage as AsasPage, fillInAfterShell } from './asasPage';
+import { asasPage as AsasPage } from './asasPage';
 import type { DateWheelProps } from './DateWheel';
 
 // The wheels are tested on their own; here they only report dates.
@@ -189,24 +189,3 @@ function fragment(html: string): HTMLElement {
 function textOf(html: string): string {
   return fragment(html).textContent ?? '';
 }
-
-describe('asasPage on a cold start', () => {
-  const heading = { name: 'SILA PILIH TARIKH LAHIR ANDA FORMAT : HARI/BULAN/TAHUN' };
-
-  it('fills in on the frame after the shell, and only for the page that opens the app', async () => {
-    picker.props = null;
-    fillInAfterShell();
-    const first = render(<AsasPage />);
-    expect(screen.queryByRole('heading', heading)).toBeNull();
-    expect(picker.props).toBeNull();
-    expect(await screen.findByRole('heading', heading)).toBeInTheDocument();
-    expect(titles()).toEqual(QUESTIONS);
-    report(1985, 8, 23);
-    expect(titles()[0]).toMatch(/^Nombor Asas Anda : \d$/);
-    first.unmount();
-
-    // Coming back to the tab later shows the page at once.
-    render(<AsasPage />);
-    expect(screen.getByRole('heading', heading)).toBeInTheDocument();
-  });
-});

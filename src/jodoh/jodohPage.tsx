@@ -17,8 +17,8 @@ import {
 import { amber, common, pink } from '@mui/material/colors';
 import { type SxProps, styled, type Theme, useTheme } from '@mui/material/styles';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { focusRing } from '../focusRing';
-import { createInterstitialAd } from './interstitial';
+import { createInterstitialAd } from '../platform/ads/interstitial';
+import { focusRing } from '../ui/focusRing';
 import {
   confirmOwnDate,
   confirmPartnerDate,

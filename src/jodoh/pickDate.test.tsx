@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { inZone } from './inZone';
+import { inZone } from '../test/inZone';
 import { type PickDateOptions, pickDate } from './pickDate';
 
 async function open(options: Partial<PickDateOptions> = {}) {

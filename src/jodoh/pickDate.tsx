@@ -11,7 +11,7 @@ import {
   toolbarTitledBy,
   usePickerCompletion,
   ZoneSafeDateFns,
-} from './datePickerInternals';
+} from '../ui/datePicker';
 
 export interface PickDateOptions {
   /** Earliest day that can be chosen. */

@@ -1,69 +1,75 @@
 // @vitest-environment jsdom
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseBackend, createMessaging, pluginBackend } from './messaging';
 
-const plugin = vi.hoisted(() => ({
-  native: false,
-  platform: 'android',
-  receive: 'granted',
-  tokenFails: false,
-  listeners: new Map<string, ((event: unknown) => void)[]>(),
-  calls: [] as string[],
-}));
-
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => plugin.native, getPlatform: () => plugin.platform },
-}));
-
-// Like Capacitor's own plugin object, a proxy that answers every property
-// with a native call, `then` included: the unimplemented ones fail.
-const asPlugin = <T extends object>(methods: T): T =>
-  new Proxy(methods, {
-    get: (target, name) =>
-      name in target
-        ? target[name as keyof T]
-        : () =>
-            Promise.reject(new Error(`"FirebaseMessaging.${String(name)}()" is not implemented`)),
+/**
+ * The plugin as a phone has it: like Capacitor's own plugin object, a proxy
+ * that answers every property with a native call, `then` included, so the
+ * unimplemented ones fail.
+ */
+function fakePlugin({ receive = 'granted', tokenFails = false } = {}) {
+  const calls: string[] = [];
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  let answerPermissions: (answer: { receive: string }) => void = () => {};
+  const permissionsAnswered = new Promise<{ receive: string }>((resolve) => {
+    answerPermissions = resolve;
   });
-
-vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: asPlugin({
-    requestPermissions: async () => {
-      plugin.calls.push('requestPermissions');
-      return { receive: plugin.receive };
+  const methods = {
+    requestPermissions: () => {
+      calls.push('requestPermissions');
+      return permissionsAnswered;
     },
     getToken: async () => {
-      plugin.calls.push('getToken');
-      if (plugin.tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');
+      calls.push('getToken');
+      if (tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');
       return { token: 'secret-token-1' };
     },
     addListener: async (name: string, fn: (event: unknown) => void) => {
-      plugin.calls.push(`addListener ${name}`);
-      plugin.listeners.set(name, [...(plugin.listeners.get(name) ?? []), fn]);
+      calls.push(`addListener ${name}`);
+      listeners.set(name, [...(listeners.get(name) ?? []), fn]);
       return {
         remove: async () => {
-          plugin.listeners.set(
+          listeners.set(
             name,
-            (plugin.listeners.get(name) ?? []).filter((other) => other !== fn),
+            (listeners.get(name) ?? []).filter((other) => other !== fn),
           );
         },
       };
     },
-  }),
-}));
-
-type MessagingModule = typeof import('./messaging');
-
-async function freshMessaging(native: boolean, platform = 'android'): Promise<MessagingModule> {
-  plugin.native = native;
-  plugin.platform = platform;
-  vi.resetModules();
-  return import('./messaging');
+  };
+  const plugin = new Proxy(methods, {
+    get: (target, name) =>
+      name in target
+        ? target[name as keyof typeof methods]
+        : () =>
+            Promise.reject(new Error(`"FirebaseMessaging.${String(name)}()" is not implemented`)),
+  }) as unknown as FirebaseMessagingPlugin;
+  return {
+    plugin,
+    calls,
+    listening: (name: string) => listeners.get(name)?.length ?? 0,
+    fire(name: string, event: unknown) {
+      for (const fn of listeners.get(name) ?? []) fn(event);
+    },
+    /** Answers the permission request; resolves once the service has taken the answer in. */
+    async answerPermissions() {
+      answerPermissions({ receive });
+      await permissionsAnswered;
+    },
+    receive,
+  };
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 10));
-
-function fire(name: string, event: unknown) {
-  for (const fn of plugin.listeners.get(name) ?? []) fn(event);
+function onPhone(options: Parameters<typeof fakePlugin>[0] = {}, platform = 'android') {
+  const fake = fakePlugin(options);
+  const messaging = createMessaging({
+    backend: async () => pluginBackend(fake.plugin),
+    platform,
+    vapidKey: null,
+    document,
+  });
+  return { messaging, fake };
 }
 
 function handlers() {
@@ -73,10 +79,6 @@ function handlers() {
 const ALL = { sound: true, alert: true, badge: true };
 
 beforeEach(() => {
-  plugin.receive = 'granted';
-  plugin.tokenFails = false;
-  plugin.listeners.clear();
-  plugin.calls = [];
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -86,11 +88,11 @@ afterEach(() => {
 
 describe('on a phone', () => {
   it('hands a message that arrives in front to the message handler', async () => {
-    const { messaging } = await freshMessaging(true);
+    const { messaging, fake } = onPhone();
     const got = handlers();
     messaging.configure(got);
-    await settle();
-    fire('notificationReceived', { notification: { title: 'Hai', data: { n: 1 } } });
+    await vi.waitFor(() => expect(fake.listening('notificationReceived')).toBe(1));
+    fake.fire('notificationReceived', { notification: { title: 'Hai', data: { n: 1 } } });
     expect(got.onMessage).toHaveBeenCalledWith({ title: 'Hai', data: { n: 1 } });
     expect(got.onLaunch).not.toHaveBeenCalled();
     expect(got.onResume).not.toHaveBeenCalled();
@@ -110,15 +112,15 @@ describe('on a phone', () => {
   ])(
     'a tap that started the app is a launch; one after %s, a resume',
     async (_case, background) => {
-      const { messaging } = await freshMessaging(true);
+      const { messaging, fake } = onPhone();
       const got = handlers();
       messaging.configure(got);
-      await settle();
-      fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'A' } });
+      await vi.waitFor(() => expect(fake.listening('notificationActionPerformed')).toBe(1));
+      fake.fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'A' } });
       expect(got.onLaunch).toHaveBeenCalledWith({ title: 'A' });
 
       background();
-      fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'B' } });
+      fake.fire('notificationActionPerformed', { actionId: 'tap', notification: { title: 'B' } });
       expect(got.onResume).toHaveBeenCalledWith({ title: 'B' });
       expect(got.onLaunch).toHaveBeenCalledTimes(1);
     },
@@ -131,48 +133,46 @@ describe('on a phone', () => {
   ])(
     'on %s with permission %s, the settings listener hears %j',
     async (platform, receive, heard) => {
-      plugin.receive = receive;
-      const { messaging } = await freshMessaging(true, platform);
+      const { messaging, fake } = onPhone({ receive }, platform);
       const listener = vi.fn();
       messaging.requestNotificationPermissions(ALL);
       messaging.onIosSettingsRegistered(listener);
-      await settle();
-      expect(plugin.calls).toContain('requestPermissions');
+      await vi.waitFor(() => expect(fake.calls).toContain('requestPermissions'));
+      await fake.answerPermissions();
       expect(listener.mock.calls).toEqual(heard.map((settings) => [settings]));
     },
   );
 
-  it('answers the token request with the token', async () => {
-    const { messaging } = await freshMessaging(true);
+  it('answers the token request with the token, then stops listening', async () => {
+    const { messaging, fake } = onPhone();
     await expect(messaging.getToken()).resolves.toBe('secret-token-1');
-    await settle();
-    expect(plugin.listeners.get('tokenReceived')).toEqual([]);
+    await vi.waitFor(() => expect(fake.listening('tokenReceived')).toBe(0));
   });
 
   it('when the request fails, waits for the token the service reports later, then stops listening', async () => {
-    plugin.tokenFails = true;
-    const { messaging } = await freshMessaging(true);
+    const { messaging, fake } = onPhone({ tokenFails: true });
     const token = vi.fn();
     messaging.getToken().then(token);
-    await settle();
+    await vi.waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith('[messaging] no token yet; waiting for one'),
+    );
     expect(token).not.toHaveBeenCalled();
-    fire('tokenReceived', { token: 'secret-token-2' });
-    fire('tokenReceived', { token: 'secret-token-3' });
-    await settle();
+    fake.fire('tokenReceived', { token: 'secret-token-2' });
+    fake.fire('tokenReceived', { token: 'secret-token-3' });
+    await vi.waitFor(() => expect(fake.listening('tokenReceived')).toBe(0));
     expect(token.mock.calls).toEqual([['secret-token-2']]);
-    expect(plugin.listeners.get('tokenReceived')).toEqual([]);
   });
 
   it('writes no token to any log', async () => {
     const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
     );
-    plugin.tokenFails = true;
-    const { messaging } = await freshMessaging(true);
-    messaging.getToken();
-    await settle();
-    fire('tokenReceived', { token: 'secret-token-2' });
-    await settle();
+    const { messaging, fake } = onPhone({ tokenFails: true });
+    const token = messaging.getToken();
+    await vi.waitFor(() => expect(fake.calls).toContain('getToken'));
+    fake.fire('tokenReceived', { token: 'secret-token-2' });
+    await token;
+    await vi.waitFor(() => expect(fake.listening('tokenReceived')).toBe(0));
     for (const spy of [...spies, vi.mocked(console.debug)]) {
       expect(JSON.stringify(spy.mock.calls)).not.toContain('secret-token');
     }
@@ -181,15 +181,21 @@ describe('on a phone', () => {
 
 describe('in a browser without a Firebase project', () => {
   it('never uses the plugin and never produces a token', async () => {
-    const { messaging } = await freshMessaging(false);
+    const messaging = createMessaging({
+      backend: chooseBackend(false, null),
+      platform: 'web',
+      vapidKey: null,
+      document,
+    });
     const got = handlers();
     messaging.configure(got);
     messaging.requestNotificationPermissions(ALL);
     const token = vi.fn();
     messaging.getToken().then(token);
-    await settle();
-    expect(plugin.calls).toEqual([]);
-    expect(token).not.toHaveBeenCalled();
+    // The last of its calls: the stand-in's answer to it never comes.
+    await vi.waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith('[messaging] FirebaseMessaging.getToken'),
+    );
     expect(vi.mocked(console.debug).mock.calls).toEqual([
       ['[messaging] FirebaseMessaging.addListener', 'notificationReceived'],
       ['[messaging] FirebaseMessaging.addListener', 'notificationActionPerformed'],
@@ -197,5 +203,6 @@ describe('in a browser without a Firebase project', () => {
       ['[messaging] FirebaseMessaging.addListener', 'tokenReceived'],
       ['[messaging] FirebaseMessaging.getToken'],
     ]);
+    expect(token).not.toHaveBeenCalled();
   });
 });

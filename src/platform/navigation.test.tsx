@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdBack, NavigationRoot, PushedPage, useNavigation } from './navigation';
+import { PushedPage } from '../screen/PushedPage';
+import { holdBack, NavigationRoot, useNavigation } from './navigation';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -197,14 +198,12 @@ describe('NavigationRoot', () => {
 /** Resolves at the next popstate: history steps in jsdom, as in a browser, come later. */
 const popped = () =>
   new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('holdBack', () => {
   it('makes Back dismiss the modal, and only the modal', async () => {
     renderApp();
     const dismiss = vi.fn();
     holdBack(dismiss);
-    await settled();
     const step = popped();
     window.history.back();
     await step;
@@ -217,7 +216,6 @@ describe('holdBack', () => {
     const before = window.history.state;
     const dismiss = vi.fn();
     const release = holdBack(dismiss);
-    await settled();
     expect(window.history.state).not.toEqual(before);
     const step = popped();
     release();
@@ -235,7 +233,6 @@ describe('Android back button', () => {
     await waitFor(() => expect(native.backButton).not.toBeNull());
     const dismiss = vi.fn();
     holdBack(dismiss);
-    await settled();
     const step = popped();
     act(() => native.backButton?.());
     await step;
@@ -246,11 +243,27 @@ describe('Android back button', () => {
     expect(native.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('goes past a modal that has just closed, before its history step lands', async () => {
+    native.on = true;
+    native.exitApp.mockClear();
+    renderApp();
+    await waitFor(() => expect(native.backButton).not.toBeNull());
+    const release = holdBack(vi.fn());
+    const back = vi.spyOn(window.history, 'back');
+    const step = popped();
+    release();
+    act(() => native.backButton?.());
+    await step;
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(native.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('is not listened to in a browser', async () => {
     const { App } = await import('@capacitor/app');
     vi.mocked(App.addListener).mockClear();
     renderApp();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // On a phone the root would have loaded the plugin by now and listened.
+    await vi.dynamicImportSettled();
     expect(App.addListener).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Slide, Toolbar, Typography, useMediaQuery } from '@mui/material';
+import { Box, Slide, useMediaQuery } from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -12,7 +11,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { onBarFocusRing } from '../focusRing';
 
 /**
  * The app's page stack. Every pushed page gets its own history entry, so the
@@ -41,7 +39,7 @@ const STATE_KEY = 'kiravelPage';
 const MODAL_KEY = 'kiravelModal';
 const TRANSITION_MS = 300;
 /** Marks the element a pushed page wants focused when it opens. */
-const FOCUS_ON_OPEN = 'data-navigation-focus';
+export const FOCUS_ON_OPEN = 'data-navigation-focus';
 
 interface PageMark {
   load: string;
@@ -72,8 +70,10 @@ function freshMark(): string {
   return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 }
 
-// The open modals. Each holds a history entry of its own.
-const modals: { readonly token: string }[] = [];
+/** Whether a history entry is a modal's own: the one on screen is while a modal is open. */
+function isModalEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && MODAL_KEY in state;
+}
 
 /**
  * For a modal over the page, such as a dialog: while it is open, Back (the
@@ -83,7 +83,6 @@ const modals: { readonly token: string }[] = [];
  */
 export function holdBack(dismiss: () => void): () => void {
   const token = freshMark();
-  const modal = { token };
   let open = true;
   const onPopState = (event: PopStateEvent) => {
     const state = event.state as Record<string, unknown> | null;
@@ -96,11 +95,13 @@ export function holdBack(dismiss: () => void): () => void {
     if (!open) return;
     open = false;
     window.removeEventListener('popstate', onPopState);
-    modals.splice(modals.indexOf(modal), 1);
     const state = window.history.state as Record<string, unknown> | null;
-    if (stepBack && state?.[MODAL_KEY] === token) window.history.back();
+    if (!stepBack || state?.[MODAL_KEY] !== token) return;
+    // Unmarked at once: until the step back lands, the entry is no modal's.
+    const { [MODAL_KEY]: _closed, ...pageState } = state;
+    window.history.replaceState(pageState, '');
+    window.history.back();
   };
-  modals.push(modal);
   // The page's own mark stays on the entry, so the page stack sees no change.
   window.history.pushState({ ...(window.history.state ?? {}), [MODAL_KEY]: token }, '');
   window.addEventListener('popstate', onPopState);
@@ -188,7 +189,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     void import('@capacitor/app').then(async ({ App }) => {
       const added = await App.addListener('backButton', () => {
         // A dialog first, then a pushed page; only on the home page does Back leave.
-        if (modals.length > 0) window.history.back();
+        if (isModalEntry(window.history.state)) window.history.back();
         else if (openCount.current > 0) navigation.pop();
         else void App.exitApp();
       });
@@ -276,61 +277,5 @@ function Layer({
         {entry.page}
       </Box>
     </Slide>
-  );
-}
-
-// The keyboard's focus on the back arrow, clear on the green bar.
-const backSx = { '&.Mui-focusVisible': onBarFocusRing(-2) } as const;
-// Clear of the status bar, and of a cutout at either side of a phone held
-// sideways; the bar's green still reaches under them.
-const sides = {
-  pl: 'env(safe-area-inset-left)',
-  pr: 'env(safe-area-inset-right)',
-} as const;
-const barSx = { pt: 'env(safe-area-inset-top)', ...sides } as const;
-const bodySx = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  ...sides,
-} as const;
-
-/**
- * The frame of a pushed page: a fixed title bar with the back arrow, and a
- * body that scrolls on its own.
- */
-export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
-  const { pop } = useNavigation();
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={barSx}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            // A phone's standard back arrow: a 48 px target around its 24 px icon.
-            size="large"
-            aria-label="Kembali"
-            sx={backSx}
-            onClick={() => pop()}
-            {...{ [FOCUS_ON_OPEN]: '' }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        // Focusable so the keyboard can scroll a page that has no controls of its own.
-        tabIndex={0}
-        sx={bodySx}
-      >
-        {children}
-      </Box>
-    </Box>
   );
 }

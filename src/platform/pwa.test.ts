@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerServiceWorker } from './pwa';
 
-const registerSW = vi.fn();
-const isNativePlatform = vi.fn();
+const { registerSW, isNativePlatform } = vi.hoisted(() => ({
+  registerSW: vi.fn(),
+  isNativePlatform: vi.fn(),
+}));
 
 vi.mock('virtual:pwa-register', () => ({ registerSW }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform } }));
 
 describe('service worker registration', () => {
   beforeEach(() => {
-    vi.resetModules();
     registerSW.mockClear();
   });
   afterEach(() => {
@@ -24,10 +26,7 @@ describe('service worker registration', () => {
     async ({ prod, native, registers }) => {
       vi.stubEnv('PROD', prod);
       isNativePlatform.mockReturnValue(native);
-      await import('./pwa');
-      // The worker module is loaded on its own; give that import its turn.
-      await vi.waitFor(() => expect(registerSW).toHaveBeenCalledTimes(registers ? 1 : 0));
-      await new Promise((done) => setTimeout(done, 20));
+      await registerServiceWorker();
       expect(registerSW).toHaveBeenCalledTimes(registers ? 1 : 0);
     },
   );

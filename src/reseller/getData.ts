@@ -63,7 +63,7 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-function decoderFor(label: string): TextDecoder | null {
+function decoderFor(label: string) {
   try {
     return new TextDecoder(label);
   } catch {

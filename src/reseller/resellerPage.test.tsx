@@ -2,7 +2,7 @@ import { pink } from '@mui/material/colors';
 import { isInaccessible } from '@testing-library/dom';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeBuildContext } from '../homeBuild';
+import { HomeBuildContext } from '../home/useHomeBuild';
 import { settings } from '../platform/settings';
 import { resellerPage as ResellerPage } from './resellerPage';
 

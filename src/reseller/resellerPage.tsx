@@ -2,11 +2,11 @@ import { Box, CircularProgress } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useHomeBuild } from '../homeBuild';
+import { useHomeBuild } from '../home/useHomeBuild';
 import { settings } from '../platform/settings';
+import { xhrGet } from '../platform/xhrGet';
 import { getData } from './getData';
 import { ItemList } from './ItemList';
-import { xhrGet } from './xhrGet';
 
 type Viewport = { readonly width: number; readonly height: number };
 type Outcome = { readonly list: unknown[] } | { readonly error: unknown };

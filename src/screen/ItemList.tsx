@@ -1,9 +1,9 @@
 import { buttonBaseClasses, Card, CardActionArea, Typography } from '@mui/material';
 import { common } from '@mui/material/colors';
 import { alpha, styled } from '@mui/material/styles';
-import { focusRing } from '../focusRing';
 import type { Item } from '../model/Item';
 import { useNavigation } from '../platform/navigation';
+import { focusRing } from '../ui/focusRing';
 import { GetRatings } from './GetRatings';
 import { ListItemDetails } from './ListViewItemDetails';
 

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { common } from '@mui/material/colors';
 import type { Item } from '../model/Item';
-import { PushedPage } from '../platform/navigation';
 import { GetRatings } from './GetRatings';
+import { PushedPage } from './PushedPage';
 
 // Sizes in rem follow the phone's text size; at the default they are 13, 26 and 15 px.
 const descriptionSx = {

@@ -1,7 +1,7 @@
 import { common, pink } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, memo } from 'react';
-import { focusRing } from '../../focusRing';
+import { focusRing } from '../../ui/focusRing';
 import { keyTarget } from './motion';
 import { BAND_REACH, RING_REACH, ROW_ANGLE, rowsAround } from './ring';
 import { useWheelMotion } from './useWheelMotion';

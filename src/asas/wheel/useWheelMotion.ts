@@ -1,6 +1,6 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { DragSample } from '../../swipe';
+import type { DragSample } from '../../home/swipe';
 import {
   type Glide,
   glide,

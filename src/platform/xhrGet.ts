@@ -1,10 +1,10 @@
-import { type BodyResponse, declaresUtf8 } from './getData';
+import { type BodyResponse, declaresUtf8 } from '../reseller/getData';
 
 /**
- * A plain GET through XMLHttpRequest. Chromium hands a large body to the
- * page about twice as fast this way as through fetch's body stream, which
- * counts for a list of thousands on a slow phone. Same request otherwise: no
- * headers, cache mode or time limit of our own.
+ * A plain GET through XMLHttpRequest, which Chromium hands a large body to
+ * the page faster than fetch's body stream does: that counts for a list of
+ * thousands on a slow phone. Same request otherwise: no headers, cache mode
+ * or time limit of our own.
  *
  * `signal` calls the request off: the browser then lets go of the address,
  * which it otherwise holds for a newer request to it until this one ends.

@@ -9,8 +9,8 @@ import {
   monthWeeks,
   onDay,
   weekday,
-} from './calendarDays';
-import { inZone } from './inZone';
+} from './calendarDay';
+import { inZone } from './test/inZone';
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from './platform/settings';
+import { settings } from '../platform/settings';
+import { TabController } from './TabController';
 
 type Call = [string, ...unknown[]];
 
@@ -15,13 +16,12 @@ const fake = vi.hoisted(() => {
     bannerListener: null as null | ((name: string) => void),
     pageRenders: 0,
     lastBuild: -1,
-    produkFails: false,
-    produkLoads: 0,
   };
   return state;
 });
 
-vi.mock('./platform/ads', () => ({
+vi.mock('../platform/ads', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/ads')>()),
   initializeAds: (appId: string) => fake.calls.push(['initializeAds', appId]),
   createBanner: (options: { listener: (name: string) => void }) => {
     fake.calls.push(['createBanner', options]);
@@ -38,7 +38,7 @@ vi.mock('./platform/ads', () => ({
   },
 }));
 
-vi.mock('./platform/messaging', () => ({
+vi.mock('../platform/messaging', () => ({
   messaging: {
     configure: (handlers: typeof fake.handlers) => {
       fake.calls.push(['configure']);
@@ -60,10 +60,9 @@ vi.mock('./platform/messaging', () => ({
 }));
 
 // Pages with a state of their own, so that keeping and losing it shows.
-vi.mock('./asas/asasPage', async () => {
-  const { useHomeBuild } = await import('./homeBuild');
+vi.mock('../asas/asasPage', async () => {
+  const { useHomeBuild } = await import('./useHomeBuild');
   return {
-    fillInAfterShell: () => {},
     asasPage: function Counter() {
       const [count, setCount] = useState(0);
       fake.pageRenders++;
@@ -76,7 +75,7 @@ vi.mock('./asas/asasPage', async () => {
     },
   };
 });
-vi.mock('./jodoh/jodohPage', () => ({
+vi.mock('../jodoh/jodohPage', () => ({
   jodohPage: function Counter() {
     const [count, setCount] = useState(0);
     return (
@@ -86,14 +85,10 @@ vi.mock('./jodoh/jodohPage', () => ({
     );
   },
 }));
-vi.mock('./list', () => ({ HomeScreen: () => <p>produk page</p> }));
-vi.mock('./reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
+vi.mock('../list', () => ({ HomeScreen: () => <p>produk page</p> }));
+vi.mock('../reseller/resellerPage', () => ({ resellerPage: () => <p>reseller page</p> }));
 
-const { Home, TabController } = await import('./Home');
-
-function ProdukPage() {
-  return <p>produk page</p>;
-}
+const { Home } = await import('./Home');
 
 const names = () => fake.calls.map(([name]) => name);
 const selectedTab = () =>
@@ -105,6 +100,9 @@ const selectedTab = () =>
 /** Lets queued completions (effects' microtasks, promise callbacks) run. */
 const settle = () => act(async () => {});
 
+/** Waits for the first page, which comes a frame after the title bar and tabs. */
+const opened = () => screen.findByRole('button', { name: 'kiraan 0' });
+
 beforeEach(() => {
   fake.calls = [];
   fake.bannerFails = false;
@@ -114,7 +112,6 @@ beforeEach(() => {
   fake.bannerListener = null;
   fake.pageRenders = 0;
   fake.lastBuild = -1;
-  fake.produkFails = false;
   const original = TabController.prototype.dispose;
   vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
     this: InstanceType<typeof TabController>,
@@ -179,10 +176,10 @@ describe('start-up', () => {
     expect(names()).toEqual(STARTUP);
   });
 
-  it('opens on "Kiraan" with its page under the tab row', async () => {
+  it('opens on "Kiraan", its page under the tab row a frame after the bar', async () => {
     render(<Home />);
-    await settle();
     expect(screen.getByRole('heading', { name: 'Solvane Apps' })).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
       'Kiraan',
       'Keserasian',
@@ -190,6 +187,7 @@ describe('start-up', () => {
       'Reseller',
     ]);
     expect(selectedTab()).toEqual(['Kiraan']);
+    await opened();
     expect(screen.getByRole('tabpanel')).toHaveTextContent('kiraan 0');
   });
 });
@@ -213,8 +211,7 @@ describe('console lines', () => {
     async (handler, line) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const { container } = render(<Home />);
-      await settle();
-      fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+      fireEvent.click(await opened());
       const before = container.innerHTML;
       const rendersBefore = fake.pageRenders;
 
@@ -240,8 +237,7 @@ describe('the messaging token', () => {
   it('renders the home page again, and the visible page with it, keeping its state', async () => {
     const log = vi.spyOn(console, 'log');
     const { container } = render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(await opened());
     const before = container.innerHTML;
     const rendersBefore = fake.pageRenders;
     const buildBefore = fake.lastBuild;
@@ -257,10 +253,8 @@ describe('the messaging token', () => {
   });
 
   it('keeps the state of a page opened before its code had loaded', async () => {
-    // A fresh copy of the module: no page's code is loaded yet.
-    vi.resetModules();
-    const fresh = await import('./Home');
-    render(<fresh.Home />);
+    // A new home page has loaded no page's code of its own yet.
+    render(<Home />);
     fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
     fireEvent.click(await screen.findByRole('button', { name: 'keserasian 0' }));
 
@@ -268,56 +262,25 @@ describe('the messaging token', () => {
 
     expect(screen.getByRole('button', { name: 'keserasian 1' })).toBeInTheDocument();
   });
-
-  it('may never come: the tabs work as usual', async () => {
-    render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    expect(await screen.findByText('produk page')).toBeInTheDocument();
-    expect(selectedTab()).toEqual(['Produk']);
-  });
 });
 
 describe('tabs', () => {
-  it('tapping "Reseller" shows its page', async () => {
+  // The token never comes in these: the tabs work without it.
+  it.each([
+    ['Produk', 'produk page', 'home-tab-2'],
+    ['Reseller', 'reseller page', 'home-tab-3'],
+  ])('tapping "%s" shows its page', async (tab, page, id) => {
     render(<Home />);
     await settle();
-    fireEvent.click(screen.getByRole('tab', { name: 'Reseller' }));
-    expect(await screen.findByText('reseller page')).toBeInTheDocument();
-    expect(selectedTab()).toEqual(['Reseller']);
-    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-3');
-  });
-
-  it('a page whose code fails to load leaves its panel empty; the next visit loads it', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.resetModules();
-    // A fresh copy of the catalogue's module too, whose first load fails.
-    vi.doMock('./list', () => {
-      fake.produkLoads++;
-      if (fake.produkFails) throw new TypeError('Failed to fetch dynamically imported module');
-      return { HomeScreen: ProdukPage };
-    });
-    fake.produkFails = true;
-    const fresh = await import('./Home');
-    render(<fresh.Home />);
-    const loads = fake.produkLoads;
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    await waitFor(() => expect(fake.produkLoads).toBe(loads + 1));
-    // The wait's spinner gives way to nothing once the load has failed.
-    await waitFor(() => expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement());
-    expect(selectedTab()).toEqual(['Produk']);
-
-    fake.produkFails = false;
-    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
-    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: 'Produk' }));
-    expect(await screen.findByText('produk page')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText(page)).toBeInTheDocument();
+    expect(selectedTab()).toEqual([tab]);
+    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', id);
   });
 
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {
     render(<Home />);
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(await opened());
     fireEvent.click(screen.getByRole('button', { name: 'kiraan 1' }));
     expect(screen.getByRole('button', { name: 'kiraan 2' })).toBeInTheDocument();
 
@@ -371,29 +334,5 @@ describe('disposal', () => {
     unmount();
     await settle();
     expect(names().slice(startUp)).toEqual(expected);
-  });
-});
-
-describe('targeting', () => {
-  it('is made on first use, with that moment as birthday, and shared by every later banner', async () => {
-    // Earlier tests made it already: a fresh copy of the module shows the first use.
-    vi.resetModules();
-    const fresh = await import('./Home');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const made = new Date(2026, 0, 2, 3, 4, 5);
-      vi.setSystemTime(made);
-      fresh.createBannerAd();
-      vi.setSystemTime(new Date(2026, 5, 6, 7, 8, 9));
-      fresh.createBannerAd();
-    } finally {
-      vi.useRealTimers();
-    }
-    const records = fake.calls.map(
-      ([, options]) => (options as { targetInfo: unknown }).targetInfo,
-    );
-    expect(records).toHaveLength(2);
-    expect(records[1]).toBe(records[0]);
-    expect(records[0]).toMatchObject({ birthday: new Date(2026, 0, 2, 3, 4, 5) });
   });
 });

@@ -1,6 +1,6 @@
 // What the date dialog relies on of @mui/x-date-pickers beyond its typed
 // props, in one place. Written for @mui/x-date-pickers 9.19 with date-fns 4;
-// datePickerInternals.test.tsx fails when the picker stops doing as assumed.
+// datePicker.test.tsx fails when the picker stops doing as assumed.
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { dateCalendarClasses } from '@mui/x-date-pickers/DateCalendar';
 import { pickersCalendarHeaderClasses } from '@mui/x-date-pickers/PickersCalendarHeader';
@@ -8,7 +8,6 @@ import { pickersLayoutClasses } from '@mui/x-date-pickers/PickersLayout';
 import { yearCalendarClasses } from '@mui/x-date-pickers/YearCalendar';
 import { endOfDay } from 'date-fns/endOfDay';
 import { useRef } from 'react';
-import { focusRing } from '../focusRing';
 import {
   addDays,
   addMonths,
@@ -18,7 +17,8 @@ import {
   monthWeeks,
   onDay,
   weekday,
-} from './calendarDays';
+} from '../calendarDay';
+import { focusRing } from './focusRing';
 
 /**
  * date-fns counts through a local Date, which a day skipped by the zone

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect } from 'react';
+import { tabOfLabel } from '../ui/mui';
 
 /** The attribute that marks a tab's label for `useFittedTabLabels`. */
 export const TAB_LABEL = 'data-tab-label';
@@ -23,7 +24,7 @@ export function useFittedTabLabels(row: RefObject<HTMLElement | null>): void {
     const fit = () => {
       let next = 1;
       for (const label of element.querySelectorAll<HTMLElement>(`[${TAB_LABEL}]`)) {
-        const tab = label.parentElement;
+        const tab = tabOfLabel(label);
         if (!tab) continue;
         // The label's width as its text is now, unscaled.
         const needed = label.getBoundingClientRect().width / scale;

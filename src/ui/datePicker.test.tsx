@@ -1,4 +1,4 @@
-// Contract: what datePickerInternals assumes of @mui/x-date-pickers. A failure
+// Contract: what datePicker assumes of @mui/x-date-pickers. A failure
 // here after an upgrade means the picker's markup or behaviour moved.
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { dateCalendarClasses } from '@mui/x-date-pickers/DateCalendar';
@@ -11,7 +11,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { enUS } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
-import { toolbarTitledBy } from './datePickerInternals';
+import { toolbarTitledBy } from './datePicker';
 
 const OPENS_ON = new Date(2018, 0, 1);
 

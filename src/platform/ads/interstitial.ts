@@ -1,5 +1,5 @@
-import { type Ad, createInterstitial } from '../platform/ads';
-import { settings } from '../platform/settings';
+import { settings } from '../settings';
+import { type Ad, createInterstitial } from '.';
 
 /** A fresh interstitial with no targeting; it is neither loaded nor shown yet. */
 export function createInterstitialAd(): Ad {

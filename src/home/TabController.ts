@@ -1,0 +1,43 @@
+/** Links the tab row and the page view: which tab is selected, and where it came from. */
+export class TabController {
+  readonly length: number;
+  #index: number;
+  #previousIndex: number;
+  #disposed = false;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(length: number, initialIndex = 0) {
+    this.length = length;
+    this.#index = initialIndex;
+    this.#previousIndex = initialIndex;
+  }
+
+  get index(): number {
+    return this.#index;
+  }
+
+  get previousIndex(): number {
+    return this.#previousIndex;
+  }
+
+  animateTo(index: number): void {
+    if (this.#disposed || index === this.#index || index < 0 || index >= this.length) return;
+    this.#previousIndex = this.#index;
+    this.#index = index;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** For `useSyncExternalStore`, with `getSnapshot`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.#index;
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
