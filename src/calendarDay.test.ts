@@ -3,7 +3,7 @@ import {
   addDays,
   addMonths,
   type CalendarDay,
-  dayOf,
+  calendarDayOf,
   daysInMonth,
   keptDay,
   monthWeeks,
@@ -21,9 +21,17 @@ const SKIPPED = [
 ] as const;
 
 describe('calendar arithmetic, the same in every zone', () => {
-  it('counts the days of a month, leap years included', () => {
-    expect([1, 2, 4, 12].map((m) => daysInMonth(2023, m))).toEqual([31, 28, 30, 31]);
-    expect([1900, 2000, 2024].map((y) => daysInMonth(y, 2))).toEqual([28, 29, 29]);
+  it.each([
+    [2000, 2, 29], // divisible by 400
+    [1900, 2, 28], // century, not a leap year
+    [2100, 2, 28],
+    [2024, 2, 29],
+    [2019, 2, 28],
+    [2019, 4, 30],
+    [2019, 12, 31],
+    [2019, 1, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
   });
 
   it('steps over month and year ends, both ways', () => {
@@ -63,7 +71,7 @@ describe.each(SKIPPED)('in %s, which skipped %o', (zone, skipped, stepFrom, mont
   it('has no local Date for the skipped day, and one for each day around it', () => {
     expect(onDay(skipped, noon())).toBeNull();
     for (const near of [dayBefore(), dayAfter()])
-      expect(dayOf(onDay(near, noon()) as Date)).toEqual(near);
+      expect(calendarDayOf(onDay(near, noon()) as Date)).toEqual(near);
   });
 
   it('keeps the time of day on the day it moves to', () => {
@@ -72,26 +80,26 @@ describe.each(SKIPPED)('in %s, which skipped %o', (zone, skipped, stepFrom, mont
   });
 
   it('goes past the skipped day in the direction of travel', () => {
-    expect(dayOf(keptDay(skipped, noon(), 1))).toEqual(dayAfter());
-    expect(dayOf(keptDay(skipped, noon(), -1))).toEqual(dayBefore());
+    expect(calendarDayOf(keptDay(skipped, noon(), 1))).toEqual(dayAfter());
+    expect(calendarDayOf(keptDay(skipped, noon(), -1))).toEqual(dayBefore());
   });
 
   it("reaches every month's first day from 1950 to 2026, forwards and back", () => {
     let date = new Date(1950, 0, 1);
     for (let index = 1; index < 77 * 12; index += 1) {
       date = addMonths(date, 1);
-      expect(dayOf(date)).toEqual(day(1950 + Math.floor(index / 12), (index % 12) + 1, 1));
+      expect(calendarDayOf(date)).toEqual(day(1950 + Math.floor(index / 12), (index % 12) + 1, 1));
     }
     for (let index = 77 * 12 - 2; index >= 0; index -= 1) {
       date = addMonths(date, -1);
-      expect(dayOf(date)).toEqual(day(1950 + Math.floor(index / 12), (index % 12) + 1, 1));
+      expect(calendarDayOf(date)).toEqual(day(1950 + Math.floor(index / 12), (index % 12) + 1, 1));
     }
   });
 
   it('lands a month step that meets the skipped day on the last day before it', () => {
     const from = new Date(stepFrom.year, stepFrom.month - 1, stepFrom.day, 9, 30);
     const date = addMonths(from, months);
-    expect(dayOf(date)).toEqual(dayBefore());
+    expect(calendarDayOf(date)).toEqual(dayBefore());
     expect(date.getHours()).toBe(9);
   });
 });
@@ -121,6 +129,6 @@ describe.each([
     [day(1999, 12, 15), 1, day(2000, 1, 15)],
   ])('moves %o by %i months to %o, as far as the month has room', (from, months, to) => {
     const date = new Date(from.year, from.month - 1, from.day);
-    expect(dayOf(addMonths(date, months))).toEqual(to);
+    expect(calendarDayOf(addMonths(date, months))).toEqual(to);
   });
 });

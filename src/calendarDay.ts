@@ -1,6 +1,7 @@
-// Calendar arithmetic for the date dialog on (year, month 1–12, day) triples,
+// Calendar days as (year, month 1–12, day) triples, the arithmetic on them,
 // and the step between a triple and a local Date. A zone may have skipped a
-// whole day (Pacific/Apia, 30 December 2011): that day has no local Date.
+// whole day (Pacific/Apia, 30 December 2011): that day has no local Date, so
+// dates are carried as triples and become Dates only where a library wants one.
 
 export interface CalendarDay {
   readonly year: number;
@@ -31,11 +32,13 @@ export function weekday(day: CalendarDay): number {
 }
 
 /** The calendar day of a local Date, in the phone's zone. */
-export function dayOf(date: Date): CalendarDay {
+export function calendarDayOf(date: Date): CalendarDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
-const sameDay = (a: CalendarDay, b: CalendarDay) => utc(a) === utc(b);
+export function sameDay(a: CalendarDay, b: CalendarDay): boolean {
+  return utc(a) === utc(b);
+}
 
 /**
  * The local Date of `day` at `time`'s time of day, or null where the zone
@@ -44,10 +47,10 @@ const sameDay = (a: CalendarDay, b: CalendarDay) => utc(a) === utc(b);
 export function onDay(day: CalendarDay, time: Date): Date | null {
   const date = new Date(time.getTime());
   date.setFullYear(day.year, day.month - 1, day.day);
-  if (sameDay(dayOf(date), day)) return date;
+  if (sameDay(calendarDayOf(date), day)) return date;
   // Only that time of day was skipped (clocks put forward): the day is there.
   const noon = new Date(day.year, day.month - 1, day.day, 12);
-  return sameDay(dayOf(noon), day) ? noon : null;
+  return sameDay(calendarDayOf(noon), day) ? noon : null;
 }
 
 /** `day`'s Date, or that of the first day the zone kept going `step` days at a time. */
@@ -65,7 +68,7 @@ export function keptDay(day: CalendarDay, time: Date, step: 1 | -1): Date {
  * day before it that there is, as 31 January plus a month is 28 February.
  */
 export function addMonths(date: Date, months: number): Date {
-  const from = dayOf(date);
+  const from = calendarDayOf(date);
   const index = from.year * 12 + from.month - 1 + months;
   const year = Math.floor(index / 12);
   const month = index - year * 12 + 1;

@@ -1,14 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import { common, pink } from '@mui/material/colors';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CalendarDay, calendarDayOf, sameDay } from '../calendarDay';
 import {
-  type CalendarDay,
-  calendarDayOf,
   clampDay,
   type DateRange,
   dateOf,
   fieldBounds,
-  sameDay,
   type WheelField,
   withField,
 } from './dateRange';

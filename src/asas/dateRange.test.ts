@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { type CalendarDay, calendarDayOf, sameDay } from '../calendarDay';
 import {
-  type CalendarDay,
-  calendarDayOf,
   clampDay,
   type DateRange,
   dateOf,
   dayBounds,
-  daysInMonth,
   fieldBounds,
   monthBounds,
-  sameDay,
   withField,
 } from './dateRange';
 
@@ -19,21 +16,6 @@ const range: DateRange = {
 };
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
-
-describe('month lengths', () => {
-  it.each([
-    [2000, 2, 29], // divisible by 400
-    [1900, 2, 28], // century, not a leap year
-    [2100, 2, 28],
-    [2024, 2, 29],
-    [2019, 2, 28],
-    [2019, 4, 30],
-    [2019, 12, 31],
-    [2019, 1, 31],
-  ])('%i-%i has %i days', (year, month, days) => {
-    expect(daysInMonth(year, month)).toBe(days);
-  });
-});
 
 describe('wheel bounds', () => {
   it.each([

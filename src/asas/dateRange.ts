@@ -1,24 +1,13 @@
-// Calendar arithmetic behind the three date wheels. Dates are plain
-// (year, month 1–12, day) triples so nothing here depends on the time zone.
+// The bounds of the three date wheels. Dates are plain calendar-day triples,
+// so nothing here depends on the time zone.
 
-export type CalendarDay = { readonly year: number; readonly month: number; readonly day: number };
+import { type CalendarDay, daysInMonth } from '../calendarDay';
 
 export type DateRange = { readonly first: CalendarDay; readonly last: CalendarDay };
 
 export type WheelField = 'day' | 'month' | 'year';
 
 export type Bounds = { readonly min: number; readonly max: number };
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2 && isLeapYear(year)) return 29;
-  return MONTH_LENGTHS[month - 1] ?? 31;
-}
 
 function clamp(value: number, { min, max }: Bounds): number {
   return Math.min(max, Math.max(min, value));
@@ -76,15 +65,6 @@ export function withField(
 ): CalendarDay {
   const held = clamp(value, fieldBounds(range, date, field));
   return clampDay(range, { ...date, [field]: held });
-}
-
-export function sameDay(a: CalendarDay, b: CalendarDay): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/** The calendar fields of a Date as the device's clock reads them. */
-export function calendarDayOf(date: Date): CalendarDay {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
 /** Local midnight of the day (or 01:00 where the zone skipped midnight). */

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { type SwipeableHandlers, type SwipeEventData, useSwipeable } from 'react-swipeable';
-import { type DragSample, releaseSpeed, turnsPage } from './swipe';
+import { type DragSample, releaseSpeed } from '../drag';
+import { turnsPage } from './swipe';
 import type { TabController } from './TabController';
 
 /**

@@ -11,7 +11,7 @@ import { useRef } from 'react';
 import {
   addDays,
   addMonths,
-  dayOf,
+  calendarDayOf,
   daysInMonth,
   keptDay,
   monthWeeks,
@@ -30,7 +30,7 @@ export class ZoneSafeDateFns extends AdapterDateFns {
   private readonly weekStartsOn = this.locale.options?.weekStartsOn ?? 0;
 
   override addDays = (value: Date, amount: number) =>
-    keptDay(addDays(dayOf(value), amount), value, amount < 0 ? -1 : 1);
+    keptDay(addDays(calendarDayOf(value), amount), value, amount < 0 ? -1 : 1);
 
   override addMonths = (value: Date, amount: number) => addMonths(value, amount);
 
@@ -38,12 +38,12 @@ export class ZoneSafeDateFns extends AdapterDateFns {
     addMonths(value, (year - value.getFullYear()) * 12);
 
   override endOfMonth = (value: Date) => {
-    const { year, month } = dayOf(value);
+    const { year, month } = calendarDayOf(value);
     return endOfDay(keptDay({ year, month, day: daysInMonth(year, month) }, value, -1));
   };
 
   override endOfWeek = (value: Date) => {
-    const day = dayOf(value);
+    const day = calendarDayOf(value);
     const last = addDays(day, 6 - ((weekday(day) - this.weekStartsOn + 7) % 7));
     return endOfDay(keptDay(last, value, -1));
   };
@@ -52,7 +52,7 @@ export class ZoneSafeDateFns extends AdapterDateFns {
   // as an empty cell: a skipped day's cell holds one two months on, which no
   // other cell of this page can hold.
   override getWeekArray = (value: Date) => {
-    const { year, month } = dayOf(value);
+    const { year, month } = calendarDayOf(value);
     const midnight = this.startOfMonth(value);
     return monthWeeks(year, month, this.weekStartsOn).map((week) =>
       week.map((day) => onDay(day, midnight) ?? new Date(day.year, day.month + 1, day.day)),

@@ -5,7 +5,7 @@
  *
  * Pure: positions, times (ms) and speeds (rows per ms) in, positions out.
  */
-import { type DragSample, releaseSpeed } from '../../home/swipe';
+import { type DragSample, releaseSpeed } from '../../drag';
 
 /** The fastest a wheel leaves a finger, in rows per ms. */
 const MAX_SPEED = 0.08;

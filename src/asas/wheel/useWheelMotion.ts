@@ -1,6 +1,6 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { DragSample } from '../../home/swipe';
+import type { DragSample } from '../../drag';
 import {
   type Glide,
   glide,
