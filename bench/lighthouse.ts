@@ -11,7 +11,9 @@
  *
  * With LIGHTHOUSE_AGAINST, a second checkout of the app (with its
  * node_modules; say the commit before a change) is built and audited in the
- * same turns, and the ratios of this one to it are printed.
+ * same turns, and the ratios of this one to it are printed; its simulated
+ * TBT and its longest task (each method) are then goals this one must not
+ * exceed.
  *
  *   npx tsx bench/lighthouse.ts          (LIGHTHOUSE_RUNS=3 by default)
  *   LIGHTHOUSE_AGAINST=/tmp/before npx tsx bench/lighthouse.ts
@@ -206,13 +208,19 @@ export async function runLighthouse(): Promise<LighthouseOutcome> {
     }
     const score = median(app.runs.simulate.map((f) => f.score));
     const lcpRatio = ratio(app.runs.devtools, bare.runs.devtools, (f) => f.lcp);
-    const goals = [
+    const goals: [string, boolean][] = [
       [`simulated score ≥ ${SCORE_GOAL}`, score >= SCORE_GOAL],
       [`LCP under real throttling ≤ ${LCP_RATIO_GOAL}× bare`, lcpRatio <= LCP_RATIO_GOAL],
-    ] as const;
+    ];
     if (against) {
       const tbt = ratio(app.runs.simulate, against.runs.simulate, (f) => f.tbt);
       console.log(`  simulated TBT over the other checkout's: ${tbt.toFixed(2)}×`);
+      // A change may not make start-up block more than the code before it.
+      goals.push(['simulated TBT ≤ the other checkout’s', tbt <= 1]);
+      for (const { method } of METHODS) {
+        const longer = ratio(app.runs[method], against.runs[method], longest);
+        goals.push([`longest task (${method}) ≤ the other checkout’s`, longer <= 1]);
+      }
     }
     for (const [goal, met] of goals) console.log(`  goal ${goal}: ${met ? 'met' : 'MISSED'}`);
     return { app: app.runs, bare: bare.runs, goalsMet: goals.every(([, met]) => met) };
