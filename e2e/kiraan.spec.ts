@@ -608,3 +608,64 @@ test.describe('at twice the text size', () => {
     });
   }
 });
+
+/** By keyboard from the date shown: year, then month, then day, tens by page and ones by arrow. */
+async function turnTo(page: Page, from: readonly number[], to: readonly number[]) {
+  const wheels = [
+    ['Tahun', 10],
+    ['Bulan', 3],
+    ['Hari', 7],
+  ] as const;
+  for (const [i, [name, pageStep]] of wheels.entries()) {
+    const by = (to[i] as number) - (from[i] as number);
+    if (by === 0) continue;
+    await wheel(page, name).focus();
+    const up = by > 0;
+    for (let n = 0; n < Math.trunc(Math.abs(by) / pageStep); n++) {
+      await page.keyboard.press(up ? 'PageUp' : 'PageDown');
+    }
+    for (let n = 0; n < Math.abs(by) % pageStep; n++) {
+      await page.keyboard.press(up ? 'ArrowUp' : 'ArrowDown');
+    }
+  }
+}
+
+// A zone that skipped a whole calendar day: the wheels offer it and the chart
+// is that day's, as on the days around it. The first row reads the day, the
+// month, a blank and the year's two halves.
+for (const [timezoneId, days] of [
+  [
+    'Pacific/Apia',
+    [
+      [2011, 12, 29, '2,3,,2,2'],
+      [2011, 12, 30, '3,3,,2,2'],
+      [2011, 12, 31, '4,3,,2,2'],
+      [2012, 1, 1, '1,1,,2,3'],
+    ],
+  ],
+  [
+    'Pacific/Kiritimati',
+    [
+      [1994, 12, 30, '3,3,,1,4'],
+      [1994, 12, 31, '4,3,,1,4'],
+      [1995, 1, 1, '1,1,,1,5'],
+      [1995, 1, 2, '2,1,,1,5'],
+    ],
+  ],
+] as const) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('charts the skipped day and the days around it as the wheels show them', async ({
+      page,
+    }) => {
+      let shown: readonly number[] = [2019, 5, 17];
+      for (const [year, month, day, firstRow] of days) {
+        await turnTo(page, shown, [year, month, day]);
+        shown = [year, month, day];
+        await expectDate(page, day, month, year);
+        await expect.poll(async () => (await chartRows(page))[0]?.join(',')).toBe(firstRow);
+      }
+    });
+  });
+}

@@ -18,6 +18,7 @@ import {
 import { common, green, pink, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { type ComponentType, createContext, memo, useCallback, useContext, useState } from 'react';
+import type { CalendarDay } from '../calendarDay';
 import { touchRipple } from '../ui/mui';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
@@ -213,7 +214,11 @@ const Block = styled('div')({ backgroundColor: common.white, padding: 16 });
 const pickerGapSx = { mt: '2px', mb: '10px' } as const;
 
 // The wheels keep their own selection: a new chart leaves them as they are.
-const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date) => void }) {
+const Picker = memo(function Picker({
+  onChange,
+}: {
+  onChange: (tarikhLahir: CalendarDay) => void;
+}) {
   return (
     <>
       <Typography component="h2" sx={headingSx}>
@@ -234,7 +239,10 @@ const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date
 function AsasPage() {
   // Absent until the picker reports a date; each report replaces the whole record.
   const [chart, setChart] = useState<ChartRecord | null>(null);
-  const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
+  const onChange = useCallback(
+    (tarikhLahir: CalendarDay) => setChart(kiraTarikhLahir(tarikhLahir)),
+    [],
+  );
   return (
     <Block>
       <Picker onChange={onChange} />
