@@ -53,14 +53,21 @@ type CellButton = ComponentType<ButtonProps>;
 
 type CellSpec = { field: NumberField; Cell: CellButton } | 'blank';
 
+// A cell's sizes at full size, times the chart's scale: 1 where the widest
+// row fits, less on a screen too narrow for it. The outline stays 1 px.
+const scaled = (px: number) => `calc(${px}px * var(--chart-scale))`;
 const cellStyle = {
-  width: 40,
-  minWidth: 40,
-  margin: '10px 5px 1px 1px',
+  width: scaled(40),
+  minWidth: scaled(40),
+  margin: `${scaled(10)} ${scaled(5)} ${scaled(1)} ${scaled(1)}`,
+  paddingTop: scaled(5),
+  paddingBottom: scaled(5),
   paddingLeft: 0,
   paddingRight: 0,
+  borderRadius: scaled(4),
   fontWeight: 'bold',
-  fontSize: 20,
+  // 20 px at the default text size, following the phone's.
+  fontSize: 'calc(1.25rem * var(--chart-scale))',
   borderWidth: 1,
   [touchRipple]: { color: common.black },
 } as const;
@@ -97,6 +104,16 @@ const ROWS: readonly (readonly CellSpec[])[] = [
   [cell('noKananAsas'), cell('noKewangan', FinanceNumberButton), cell('noKiriAsas')],
 ];
 
+/** The widest row: seven cells of 40 with their margins of 1 and 5. */
+const CHART_WIDTH = 7 * (40 + 1 + 5);
+
+// Scaled as a whole to the width it is given, never past its full size:
+// tan(atan2(a, b)) is a / b as a plain number, which calc() cannot divide to.
+const ChartBox = styled('div')({
+  containerType: 'inline-size',
+  '--chart-scale': `min(1, tan(atan2(100cqw, ${CHART_WIDTH}px)))`,
+});
+
 const Row = styled('div')({ display: 'flex', justifyContent: 'center' });
 
 /**
@@ -118,7 +135,7 @@ function CellNumber({ field }: { field: NumberField }) {
 
 const Chart = memo(function Chart() {
   return (
-    <Box>
+    <ChartBox>
       {ROWS.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed
         <Row key={r}>
@@ -136,7 +153,7 @@ const Chart = memo(function Chart() {
           )}
         </Row>
       ))}
-    </Box>
+    </ChartBox>
   );
 });
 
@@ -175,9 +192,12 @@ const RESULTS: readonly {
 ];
 
 const iconSx = { fontSize: 30, color: pink[500] } as const;
-const titleSlot = { sx: { fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } };
-const subtitleSlot = { sx: { whiteSpace: 'pre-line' } };
-const boldSubtitleSlot = { sx: { whiteSpace: 'pre-line', fontWeight: 'bold' } };
+// A word longer than the card is wide (large text on a narrow screen) is
+// broken rather than cut off at the card's edge.
+const wrap = { overflowWrap: 'anywhere' } as const;
+const titleSlot = { sx: { ...wrap, fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } };
+const subtitleSlot = { sx: { ...wrap, whiteSpace: 'pre-line' } };
+const boldSubtitleSlot = { sx: { ...wrap, whiteSpace: 'pre-line', fontWeight: 'bold' } };
 
 const ResultCardRoot = styled(Card)({ margin: 10 });
 const CardTop = styled(Typography)({ minHeight: '1.5em' });
@@ -209,7 +229,14 @@ const ResultCard = memo(function ResultCard() {
   );
 });
 
-const headingSx = { fontWeight: 'bold', fontSize: 18, color: pink[500], whiteSpace: 'pre-line' };
+// 18 px at the default text size, following the phone's.
+const headingSx = {
+  ...wrap,
+  fontWeight: 'bold',
+  fontSize: '1.125rem',
+  color: pink[500],
+  whiteSpace: 'pre-line',
+} as const;
 const Block = styled('div')({ backgroundColor: common.white, padding: 16 });
 const pickerGapSx = { mt: '2px', mb: '10px' } as const;
 
