@@ -19,6 +19,7 @@ import { common, green, pink, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { type ComponentType, createContext, memo, useCallback, useContext, useState } from 'react';
 import type { CalendarDay } from '../calendarDay';
+import { useBannerRoomAtEnd } from '../platform/ads/useBannerRoom';
 import { touchRipple } from '../ui/mui';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
@@ -270,8 +271,9 @@ function AsasPage() {
     (tarikhLahir: CalendarDay) => setChart(kiraTarikhLahir(tarikhLahir)),
     [],
   );
+  const roomAtEnd = useBannerRoomAtEnd(16);
   return (
-    <Block>
+    <Block style={roomAtEnd}>
       <Picker onChange={onChange} />
       <ChartContext value={chart}>
         <Chart />
