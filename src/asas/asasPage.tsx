@@ -54,21 +54,29 @@ type CellButton = ComponentType<ButtonProps>;
 
 type CellSpec = { field: NumberField; Cell: CellButton } | 'blank';
 
-// A cell's sizes at full size, times the chart's scale: 1 where the widest
-// row fits, less on a screen too narrow for it. The outline stays 1 px.
-const scaled = (px: number) => `calc(${px}px * var(--chart-scale))`;
+// A cell's sizes, at full size or times the chart's scale (1 where the widest
+// row fits, less on a screen too narrow for it). The outline stays 1 px.
+const sizes = (size: (px: number) => string, fontSize: string) => ({
+  width: size(40),
+  minWidth: size(40),
+  margin: `${size(10)} ${size(5)} ${size(1)} ${size(1)}`,
+  paddingTop: size(5),
+  paddingBottom: size(5),
+  borderRadius: size(4),
+  fontSize,
+});
+// Container units and tan(atan2()); a browser without them keeps the full size.
+const CAN_SCALE = '(width: calc(1px * tan(atan2(1cqw, 1px))))';
 const cellStyle = {
-  width: scaled(40),
-  minWidth: scaled(40),
-  margin: `${scaled(10)} ${scaled(5)} ${scaled(1)} ${scaled(1)}`,
-  paddingTop: scaled(5),
-  paddingBottom: scaled(5),
+  // 20 px at the default text size, following the phone's.
+  ...sizes((px) => `${px}px`, '1.25rem'),
+  [`@supports ${CAN_SCALE}`]: sizes(
+    (px) => `calc(${px}px * var(--chart-scale))`,
+    'calc(1.25rem * var(--chart-scale))',
+  ),
   paddingLeft: 0,
   paddingRight: 0,
-  borderRadius: scaled(4),
   fontWeight: 'bold',
-  // 20 px at the default text size, following the phone's.
-  fontSize: 'calc(1.25rem * var(--chart-scale))',
   borderWidth: 1,
   [touchRipple]: { color: common.black },
 } as const;
