@@ -165,7 +165,8 @@ const indicatorSx = {
   '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
 } as const;
 
-const Body = styled('div')({
+// The page's main landmark: the selected tab's page, under the title bar and tabs.
+const Body = styled('main')({
   flex: 1,
   position: 'relative',
   overflow: 'hidden',

@@ -53,9 +53,17 @@ export function nativeBackend(plugin: AdMobModule): Backend {
       name: string,
       fn: () => void,
     ) => Promise<PluginListenerHandle>;
-    handles[kind] = await Promise.all(
-      pairs.map(([pluginName, name]) => addListener(pluginName, route(kind, name))),
-    );
+    const listening = pairs.map(([pluginName, name]) => addListener(pluginName, route(kind, name)));
+    if (kind === 'banner') {
+      // The banner's height on screen: its size once loaded, 0 once it failed, hid or went.
+      listening.push(
+        AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
+          const ad = current.banner;
+          if (ad && !ad.released) ad.resized(Number(height) || 0);
+        }),
+      );
+    }
+    handles[kind] = await Promise.all(listening);
   }
 
   async function unlisten(kind: Kind): Promise<void> {
