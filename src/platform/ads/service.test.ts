@@ -84,10 +84,10 @@ function fakeAdMob() {
   };
 }
 
-function onPhone() {
+function onPhone(insetBelow = () => 0) {
   const admob = fakeAdMob();
   const ads = createAdService({
-    backend: async () => nativeBackend(admob.plugin),
+    backend: async () => nativeBackend(admob.plugin, insetBelow),
     logsAppId: false,
     targeting,
   });
@@ -275,6 +275,19 @@ describe('on a phone', () => {
     await vi.waitFor(() => expect(admob.names().at(-1)).toBe('removeBanner'));
     expect(heights).toEqual([50, 0, 50, 0]);
     expect(admob.listening('bannerAdSizeChanged')).toBe(0);
+  });
+
+  it('counts the safe area under a banner, which the plugin keeps clear, as covered', async () => {
+    const { ads, admob } = onPhone(() => 34);
+    ads.initializeAds(APP_ID);
+    const { ad } = banner(ads);
+    ad.load();
+    ad.show();
+    await vi.waitFor(() => expect(admob.names()).toContain('showBanner'));
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    expect(ads.bannerHeight()).toBe(84);
+    admob.fire('bannerAdSizeChanged', { width: 0, height: 0 });
+    expect(ads.bannerHeight()).toBe(0);
   });
 
   it('shows an interstitial only after its load has answered', async () => {
