@@ -53,11 +53,10 @@ function firstScreen(): Plugin {
       ({ root, mode } = config);
     },
     async transformIndexHtml(html) {
-      const { module } = await runnerImport<{ prerender(): { markup: string; styles: string } }>(
-        '/src/prerender.tsx',
-        { root, mode, configFile: false, logLevel: 'silent' },
-      );
-      const { markup, styles } = module.prerender();
+      const { module } = await runnerImport<{
+        prerender(): Promise<{ markup: string; styles: string }>;
+      }>('/src/prerender.tsx', { root, mode, configFile: false, logLevel: 'silent' });
+      const { markup, styles } = await module.prerender();
       const empty = '<div id="root"></div>';
       if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
       if (!html.includes('</head>')) throw new Error('index.html has no </head>');

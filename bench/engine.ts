@@ -2,18 +2,19 @@
 // time per sweep against the goal. Run: npx tsx bench/engine.ts
 import { performance } from 'node:perf_hooks';
 import { kiraTarikhLahir } from '../src/asas/kiraTarikhLahir';
+import type { CalendarDay } from '../src/calendarDay';
 
 const GOAL_MS = 50;
 const WARM_UP_ROUNDS = 5;
 const ROUNDS = 25;
 
 // Built up front from calendar triples so only the charting is timed.
-const dates: Date[] = [];
+const dates: CalendarDay[] = [];
 for (let y = 1900; y <= 2050; y++) {
   for (let m = 0; m < 12; m++) {
     const last = new Date(y, m + 1, 0).getDate();
     for (let d = 1; d <= last && !(y === 2050 && (m > 10 || (m === 10 && d > 25))); d++) {
-      dates.push(new Date(y, m, d));
+      dates.push({ year: y, month: m + 1, day: d });
     }
   }
 }

@@ -5,7 +5,11 @@
  * 1. Throughput: wrk at 100 and at 1,000 connections against the service as
  *    it runs in use (one process, its access log to a file), and against a
  *    bare node:http server answering the same bytes with the same headers
- *    from memory: the floor, the cost of Node's own HTTP. Taken in turns,
+ *    from memory: the floor, the cost of Node's own HTTP. Between them,
+ *    Fastify answering those bytes with one pino line per request and no
+ *    code of ours: the cost of the framework and the access log alone, so
+ *    that what the service adds can be told from what the stack costs.
+ *    Taken in turns,
  *    BENCH_LOAD_ROUNDS (5) of BENCH_LOAD_SECONDS (4) each, so that the
  *    machine's other load falls on both alike. Goals: at least 0.8× the
  *    floor's requests per second, a p99 at most 2× the floor's, no errors.
@@ -30,6 +34,7 @@ import { isMain, quantile, ROOT } from './serve';
 
 const SERVICE_PORT = 8391;
 const FLOOR_PORT = 8392;
+const FASTIFY_PORT = 8394;
 const IMPORT_PORT = 8393;
 const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 4));
 const ROUNDS = Math.max(1, Number(process.env.BENCH_LOAD_ROUNDS ?? 5));
@@ -64,6 +69,25 @@ const body = require('node:fs').readFileSync(process.env.FILE);
 const headers = JSON.parse(process.env.HEADERS);
 http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); })
   .listen(Number(process.env.PORT), '127.0.0.1');
+process.on('SIGTERM', () => process.exit(0));
+`;
+
+// The framework's own floor: Fastify and one pino line per request to the
+// same file, the same bytes from memory, none of the service's own code.
+const FASTIFY_SERVER = `
+const { createRequire } = require('node:module');
+const load = createRequire(process.env.ROOT + '/package.json');
+const pino = load('pino');
+const body = require('node:fs').readFileSync(process.env.FILE);
+const headers = JSON.parse(process.env.HEADERS);
+const log = pino({ base: null, timestamp: pino.stdTimeFunctions.isoTime }, pino.destination({ dest: process.env.LOG, sync: false }));
+const app = load('fastify')({ loggerInstance: log, disableRequestLogging: true });
+app.get('/getdata.php', (req, reply) => { reply.headers(headers).send(body); });
+app.addHook('onResponse', (req, reply, done) => {
+  log.info({ method: req.method, path: req.url, status: reply.statusCode, bytes: body.length, ms: reply.elapsedTime, addr: req.ip });
+  done();
+});
+app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 process.on('SIGTERM', () => process.exit(0));
 `;
 
@@ -169,48 +193,67 @@ async function throughput(dir: string): Promise<boolean> {
   const db = join(dir, 'load.db');
   makeDatabase(db, SAMPLE_RESELLERS.length);
   const service = startService(db, SERVICE_PORT, join(dir, 'load-access.log'));
-  let floor: ChildProcess | null = null;
+  const floors: ChildProcess[] = [];
   try {
     const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/getdata.php`;
     const { headers, body } = await until(serviceUrl);
     writeFileSync(join(dir, 'getdata.json'), body);
-    writeFileSync(join(dir, 'floor.cjs'), FLOOR_SERVER);
-    floor = spawn(process.execPath, [join(dir, 'floor.cjs')], {
-      env: {
-        ...process.env,
-        FILE: join(dir, 'getdata.json'),
-        HEADERS: JSON.stringify(headers),
-        PORT: String(FLOOR_PORT),
-      },
-      stdio: 'ignore',
-    });
-    const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/getdata.php`;
-    await until(floorUrl);
+    const env = {
+      ...process.env,
+      FILE: join(dir, 'getdata.json'),
+      HEADERS: JSON.stringify(headers),
+      ROOT,
+      LOG: join(dir, 'fastify-access.log'),
+    };
+    const floor = (name: string, script: string, port: number) => {
+      writeFileSync(join(dir, name), script);
+      floors.push(
+        spawn(process.execPath, [join(dir, name)], {
+          env: { ...env, PORT: String(port) },
+          stdio: 'ignore',
+        }),
+      );
+      return `http://127.0.0.1:${port}/getdata.php`;
+    };
+    const urls = {
+      service: serviceUrl,
+      fastify: floor('fastify.cjs', FASTIFY_SERVER, FASTIFY_PORT),
+      'node:http': floor('floor.cjs', FLOOR_SERVER, FLOOR_PORT),
+    };
+    type Who = keyof typeof urls;
+    const names = Object.keys(urls) as Who[];
+    for (const url of Object.values(urls)) await until(url);
     console.log(
-      `Throughput: the service (its access log to a file) vs a bare node:http server with the same ${body.length} bytes and headers`,
+      `Throughput: the service (its access log to a file) vs Fastify with one pino line per request and no code of ours, and a bare node:http server, each with the same ${body.length} bytes and headers`,
     );
     console.log(`  wrk -t4, ${ROUNDS} rounds of ${SECONDS} s each, in turns`);
-    for (const url of [serviceUrl, floorUrl]) wrk(url, 100, 1);
+    for (const url of Object.values(urls)) wrk(url, 100, 1);
     const runs = new Map(
-      CONNECTIONS.map((c) => [c, { ours: [] as Figures[], bare: [] as Figures[] }]),
+      CONNECTIONS.map((c) => [
+        c,
+        Object.fromEntries(names.map((n) => [n, [] as Figures[]])) as Record<Who, Figures[]>,
+      ]),
     );
     for (let r = 0; r < ROUNDS; r += 1) {
       for (const connections of CONNECTIONS) {
-        const turn = runs.get(connections) as { ours: Figures[]; bare: Figures[] };
+        const turn = runs.get(connections) as Record<Who, Figures[]>;
         // Who goes first changes each round.
-        const order = r % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
-        for (const who of order) {
-          turn[who].push(wrk(who === 'ours' ? serviceUrl : floorUrl, connections, SECONDS));
-        }
+        const order = names.map((_, k) => names[(k + r) % names.length] as Who);
+        for (const who of order) turn[who].push(wrk(urls[who], connections, SECONDS));
       }
     }
     let met = true;
-    for (const [connections, { ours, bare }] of runs) {
-      const ratios = ours.map((f, k) => f.rps / (bare[k] as Figures).rps);
-      const p99Ratios = ours.map((f, k) => f.p99ms / (bare[k] as Figures).p99ms);
+    for (const [connections, turn] of runs) {
+      const ours = turn.service;
+      const bare = turn['node:http'];
+      const against = (other: Figures[]) => ({
+        rps: ours.map((f, k) => f.rps / (other[k] as Figures).rps),
+        p99: ours.map((f, k) => f.p99ms / (other[k] as Figures).p99ms),
+      });
       const errors = ours.map((f) => f.errors).filter((e) => e !== '');
-      const ratio = median(ratios);
-      const p99Ratio = median(p99Ratios);
+      const toBare = against(bare);
+      const ratio = median(toBare.rps);
+      const p99Ratio = median(toBare.p99);
       const ok = ratio >= GOAL_RATIO && p99Ratio <= GOAL_P99_RATIO && errors.length === 0;
       met &&= ok;
       const line = (name: string, runs: Figures[]) => {
@@ -226,16 +269,23 @@ async function throughput(dir: string): Promise<boolean> {
         )})${failed.length > 0 ? `  errors: ${failed.join('; ')}` : ''}`;
       };
       console.log(`  ${connections} connections`);
-      console.log(line('service', ours));
-      console.log(line('node:http', bare));
+      for (const name of names) console.log(line(name, turn[name]));
+      const fastifyToBare = turn.fastify.map((f, k) => f.rps / (bare[k] as Figures).rps);
+      const toFastify = against(turn.fastify);
       console.log(
-        `    service/bare: throughput ${ratio.toFixed(2)} (rounds ${range(ratios, 2)}; goal ≥ ${GOAL_RATIO}), p99 ${p99Ratio.toFixed(2)}× (rounds ${range(p99Ratios, 2)}; goal ≤ ${GOAL_P99_RATIO}×), ${errors.length === 0 ? 'no errors' : 'ERRORS'}: ${ok ? 'met' : 'MISSED'}`,
+        `    fastify/bare: throughput ${median(fastifyToBare).toFixed(2)} (rounds ${range(fastifyToBare, 2)})`,
+      );
+      console.log(
+        `    service/fastify: throughput ${median(toFastify.rps).toFixed(2)} (rounds ${range(toFastify.rps, 2)}), p99 ${median(toFastify.p99).toFixed(2)}× (rounds ${range(toFastify.p99, 2)})`,
+      );
+      console.log(
+        `    service/bare: throughput ${ratio.toFixed(2)} (rounds ${range(toBare.rps, 2)}; goal ≥ ${GOAL_RATIO}), p99 ${p99Ratio.toFixed(2)}× (rounds ${range(toBare.p99, 2)}; goal ≤ ${GOAL_P99_RATIO}×), ${errors.length === 0 ? 'no errors' : 'ERRORS'}: ${ok ? 'met' : 'MISSED'}`,
       );
     }
     return met;
   } finally {
     await stop(service);
-    if (floor) await stop(floor);
+    for (const floor of floors) await stop(floor);
   }
 }
 

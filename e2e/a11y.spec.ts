@@ -149,3 +149,21 @@ test.describe('axe at WCAG 2.2 AA', () => {
     expect(await findings(page)).toEqual([]);
   });
 });
+
+test("one main landmark: the home screen's page under the tabs, then the pushed page over it", async ({
+  page,
+}) => {
+  const mains = async () => {
+    const result = await new AxeBuilder({ page })
+      .withRules(['landmark-one-main', 'landmark-no-duplicate-main'])
+      .analyze();
+    return result.violations.map((violation) => violation.id);
+  };
+  await page.goto('/');
+  await expect(page.getByRole('main').getByRole('tabpanel')).toBeVisible();
+  expect(await mains()).toEqual([]);
+  await openTab(page, 'Produk');
+  await page.getByRole('button', { name: 'Set Trial : Orvanta Gold' }).click();
+  await expect(page.getByRole('main').getByTestId('trailers')).toBeAttached();
+  expect(await mains()).toEqual([]);
+});

@@ -253,6 +253,51 @@ test('reaches 23 August 1985 and shows its chart and card', async ({ page }) => 
   await keepShot(page, 'kiraan-after-card');
 });
 
+/** The eighteen cells' boxes, from the left of the chart's widest row and the top of its first. */
+function chartLayout(page: Page) {
+  return page.getByRole('tabpanel').evaluate((panel) => {
+    const cells = [...panel.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    const left = Math.min(...cells.map((c) => c.left));
+    const top = Math.min(...cells.map((c) => c.top));
+    return {
+      left,
+      right: Math.max(...cells.map((c) => c.right)),
+      cells: cells.map((c) => [c.left - left, c.top - top, c.width, c.height]),
+    };
+  });
+}
+
+test('on a screen narrower than the chart needs, the chart shrinks as a whole to fit', async ({
+  page,
+}) => {
+  const full = await chartLayout(page);
+  expect(full.cells[0]?.[2]).toBe(40);
+  // Seven cells of 40 with their margins, inside the page's margins of 16.
+  for (const width of [280, 320, 353, 354, 400]) {
+    await page.setViewportSize({ width, height: 844 });
+    const scale = Math.min(1, (width - 32) / 322);
+    const { left, right, cells } = await chartLayout(page);
+    expect(left).toBeGreaterThanOrEqual(16 + scale * 1 - 0.5);
+    expect(right).toBeLessThanOrEqual(width - 16 - scale * 5 + 0.5);
+    // All sizes scaled alike but the 1 px outline above and below each row, which stays.
+    const rowOf = (i: number) => [5, 8, 15].filter((end) => i >= end).length;
+    const off = cells.flatMap((cell, i) => {
+      const [x = 0, y = 0, w = 0, h = 0] = full.cells[i] ?? [];
+      const outlines = 2 * rowOf(i);
+      const expected = [
+        scale * x,
+        scale * (y - outlines) + outlines,
+        scale * w,
+        scale * (h - 2) + 2,
+      ];
+      return cell.some((v, k) => Math.abs(v - (expected[k] ?? 0)) > 0.6)
+        ? [`cell ${i}: ${cell.map((v) => v.toFixed(1))} for ${expected.map((v) => v.toFixed(1))}`]
+        : [];
+    });
+    expect(off, `at ${width} px`).toEqual([]);
+  }
+});
+
 test('charts the initial date only once the wheels move away and back', async ({ page }) => {
   // give a stray report at start-up time to show itself
   await page.waitForTimeout(800);
@@ -608,3 +653,64 @@ test.describe('at twice the text size', () => {
     });
   }
 });
+
+/** By keyboard from the date shown: year, then month, then day, tens by page and ones by arrow. */
+async function turnTo(page: Page, from: readonly number[], to: readonly number[]) {
+  const wheels = [
+    ['Tahun', 10],
+    ['Bulan', 3],
+    ['Hari', 7],
+  ] as const;
+  for (const [i, [name, pageStep]] of wheels.entries()) {
+    const by = (to[i] as number) - (from[i] as number);
+    if (by === 0) continue;
+    await wheel(page, name).focus();
+    const up = by > 0;
+    for (let n = 0; n < Math.trunc(Math.abs(by) / pageStep); n++) {
+      await page.keyboard.press(up ? 'PageUp' : 'PageDown');
+    }
+    for (let n = 0; n < Math.abs(by) % pageStep; n++) {
+      await page.keyboard.press(up ? 'ArrowUp' : 'ArrowDown');
+    }
+  }
+}
+
+// A zone that skipped a whole calendar day: the wheels offer it and the chart
+// is that day's, as on the days around it. The first row reads the day, the
+// month, a blank and the year's two halves.
+for (const [timezoneId, days] of [
+  [
+    'Pacific/Apia',
+    [
+      [2011, 12, 29, '2,3,,2,2'],
+      [2011, 12, 30, '3,3,,2,2'],
+      [2011, 12, 31, '4,3,,2,2'],
+      [2012, 1, 1, '1,1,,2,3'],
+    ],
+  ],
+  [
+    'Pacific/Kiritimati',
+    [
+      [1994, 12, 30, '3,3,,1,4'],
+      [1994, 12, 31, '4,3,,1,4'],
+      [1995, 1, 1, '1,1,,1,5'],
+      [1995, 1, 2, '2,1,,1,5'],
+    ],
+  ],
+] as const) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('charts the skipped day and the days around it as the wheels show them', async ({
+      page,
+    }) => {
+      let shown: readonly number[] = [2019, 5, 17];
+      for (const [year, month, day, firstRow] of days) {
+        await turnTo(page, shown, [year, month, day]);
+        shown = [year, month, day];
+        await expectDate(page, day, month, year);
+        await expect.poll(async () => (await chartRows(page))[0]?.join(',')).toBe(firstRow);
+      }
+    });
+  });
+}

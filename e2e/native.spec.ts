@@ -119,6 +119,21 @@ test.describe('on a phone', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("the banner's size as the plugin reports it becomes room at the end of the page", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Produk' }).click();
+    const cards = page.getByRole('tabpanel').getByRole('list');
+    await expect(cards).toHaveCSS('padding-bottom', '8px');
+    await expect.poll(() => calls(page)).toContain('listen AdMob.bannerAdSizeChanged');
+    await fire(page, 'AdMob.bannerAdSizeChanged', { width: 320, height: 50 });
+    await expect(cards).toHaveCSS('padding-bottom', '58px');
+    // A reload that fails takes the banner away.
+    await fire(page, 'AdMob.bannerAdSizeChanged', { width: 0, height: 0 });
+    await expect(cards).toHaveCSS('padding-bottom', '8px');
+  });
+
   test('the back button closes a details page, then leaves the app from home', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Produk' }).click();

@@ -14,6 +14,8 @@ export interface WholeOptions {
   readonly within?: Locator;
   /** Texts that may be cut to one line with an ellipsis (the product names). */
   readonly ellipsis?: readonly string[];
+  /** Parts left out, as a CSS selector: what draws its own clipped layers and has a check of its own. */
+  readonly skip?: string;
 }
 
 /**
@@ -29,12 +31,18 @@ export async function expectWhole(page: Page, options: WholeOptions = {}): Promi
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   const root = options.within ?? page.locator('body');
-  const problems = await root.evaluate(findProblems, [...(options.ellipsis ?? [])]);
+  const problems = await root.evaluate(findProblems, {
+    ellipsis: [...(options.ellipsis ?? [])],
+    skip: options.skip ?? null,
+  });
   expect(problems).toEqual([]);
 }
 
 /** Runs in the page: what is cut, overlapping or reachable only sideways, in words. */
-function findProblems(root: Element, ellipsis: string[]): string[] {
+function findProblems(
+  root: Element,
+  { ellipsis, skip }: { ellipsis: string[]; skip: string | null },
+): string[] {
   const problems: string[] = [];
   const viewport = { width: document.documentElement.clientWidth };
   const describe = (element: Element) => {
@@ -44,7 +52,8 @@ function findProblems(root: Element, ellipsis: string[]): string[] {
   };
   const shown = (element: Element) =>
     element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-    !element.closest('[inert]');
+    !element.closest('[inert]') &&
+    !(skip && element.closest(skip));
 
   const page = document.scrollingElement ?? document.documentElement;
   if (page.scrollWidth > page.clientWidth + 1) {
@@ -151,6 +160,29 @@ function findProblems(root: Element, ellipsis: string[]): string[] {
     }
   }
 
+  // The part of a rect its clipping boxes let show: what has scrolled out of
+  // a box lies under nothing on screen.
+  const visiblePart = (rect: DOMRect, from: Element | null): DOMRect => {
+    let { left, top, right, bottom } = rect;
+    for (let box = from; box && box !== document.documentElement; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        const outer = box.getBoundingClientRect();
+        const innerLeft = outer.left + box.clientLeft;
+        const innerTop = outer.top + box.clientTop;
+        left = Math.max(left, innerLeft);
+        top = Math.max(top, innerTop);
+        right = Math.min(right, innerLeft + box.clientWidth);
+        bottom = Math.min(bottom, innerTop + box.clientHeight);
+      }
+      if (style.position === 'fixed') break;
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
+  const seen = new Map(
+    items.map((item) => [item, item.rects.map((rect) => visiblePart(rect, item.from))]),
+  );
+
   // Two texts or icons on top of each other; touching is fine, and so is what
   // scrolls under a box that sticks to the edge (the dialog's buttons).
   const overlap = (a: DOMRect, b: DOMRect) =>
@@ -159,7 +191,8 @@ function findProblems(root: Element, ellipsis: string[]): string[] {
   for (const [i, a] of items.entries()) {
     for (const b of items.slice(i + 1)) {
       if (a.node.contains(b.node) || b.node.contains(a.node) || a.sticky !== b.sticky) continue;
-      if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) {
+      const bRects = seen.get(b) ?? [];
+      if (seen.get(a)?.some((ra) => bRects.some((rb) => overlap(ra, rb)))) {
         problems.push(`${a.what} lies over ${b.what}`);
       }
     }

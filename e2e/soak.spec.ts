@@ -77,7 +77,7 @@ async function turnWheels(page: Page, changes: number): Promise<void> {
     date[name] += up ? 1 : -1;
     await expect(wheel(page, name)).toHaveAttribute('aria-valuenow', String(date[name]));
     if (i % 25 === 24 || i === changes - 1) {
-      const chart = kiraTarikhLahir(new Date(date.Tahun, date.Bulan - 1, date.Hari));
+      const chart = kiraTarikhLahir({ year: date.Tahun, month: date.Bulan, day: date.Hari });
       await expect(page.getByText(`Nombor Asas Anda : ${chart.noAsas}`)).toBeVisible();
     }
   }
@@ -119,7 +119,7 @@ async function confirmDates(page: Page, each: number): Promise<void> {
     await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
-    const base = Number(kiraTarikhLahir(new Date(2018, 0, day)).noAsas);
+    const base = Number(kiraTarikhLahir({ year: 2018, month: 1, day }).noAsas);
     if (!partner) {
       own = base;
       await expect(page.getByRole('listitem').nth(0)).toContainText(String(base));

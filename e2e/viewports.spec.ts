@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { itemList } from '../src/model/Item';
 import { expectWhole, setTextSize } from './onScreen';
-import { keepShot, openTab } from './screens';
+import { keepShot, openTab, stepYearWheel } from './screens';
 
 const NAMES = itemList().map((item) => item.name);
 
@@ -13,12 +13,27 @@ interface Screen {
   readonly part?: (page: Page) => Locator;
   /** Texts the screen cuts to one line with an ellipsis, on purpose. */
   readonly ellipsis?: readonly string[];
+  /** A fuller state of the same screen, reached from the first and checked as well. */
+  readonly fuller?: (page: Page) => Promise<void>;
+  /** Parts left to journeys of their own (see WholeOptions). */
+  readonly skip?: string;
 }
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
 
 /** The screens, each as it is at its fullest. A new row adds a screen to every check below. */
 const SCREENS: readonly Screen[] = [
+  {
+    name: 'Kiraan, first empty, then with a chart',
+    async open(page) {
+      await expect(page.getByRole('spinbutton', { name: 'Tahun' })).toBeVisible();
+    },
+    // 17 May 2020: base number 8, whose description has the longest word.
+    fuller: stepYearWheel,
+    // The wheels' rows turn away and fade at their edges, and the picker's
+    // title bar is white on white: kiraan.spec.ts checks them at large text.
+    skip: '[role="spinbutton"], :has(+ * > [role="spinbutton"])',
+  },
   {
     name: 'Keserasian with all four results',
     async open(page) {
@@ -72,6 +87,12 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+const whole = (page: Page, { part, ellipsis, skip }: Screen) => ({
+  within: part?.(page),
+  ellipsis,
+  skip,
+});
+
 const VIEWPORTS = [
   { width: 280, height: 653 },
   { width: 320, height: 568 },
@@ -89,22 +110,32 @@ for (const screen of SCREENS) {
           await page.setViewportSize(viewport);
           await page.goto('/');
           await setTextSize(page, textSize);
+          const check = async (state: string) => {
+            await expectWhole(page, whole(page, screen));
+            if (viewport.width === 280 || textSize !== '100%') {
+              await keepShot(page, `${screen.name} ${where}${state}`.replace(/\W+/g, '-'));
+            }
+          };
           await screen.open(page);
-          await expectWhole(page, { within: screen.part?.(page), ellipsis: screen.ellipsis });
-          if (viewport.width === 280 || textSize !== '100%') {
-            await keepShot(page, `${screen.name} ${where}`.replace(/\W+/g, '-'));
+          await check('');
+          if (screen.fuller) {
+            await screen.fuller(page);
+            await check(' fuller');
           }
         });
       }
     }
 
     test('scrolls no sideways at any width from 280 to 1366', async ({ page }) => {
+      // A hundred and thirty widths, each checked whole.
+      test.slow();
       await page.setViewportSize({ width: 280, height: 800 });
       await page.goto('/');
       await screen.open(page);
+      await screen.fuller?.(page);
       for (let width = 280; width <= 1366; width += width < 480 ? 4 : 23) {
         await page.setViewportSize({ width, height: 800 });
-        await expectWhole(page, { within: screen.part?.(page), ellipsis: screen.ellipsis });
+        await expectWhole(page, whole(page, screen));
       }
     });
   });

@@ -1,5 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { itemList } from './model/Item';
+import { useBannerRoomAtEnd } from './platform/ads/useBannerRoom';
 import { ItemList } from './screen/ItemList';
 
 const Page = styled('div')({ height: '100%', boxSizing: 'border-box', padding: '8px' });
@@ -22,9 +23,10 @@ const Cards = styled('ul')({
 /** The "Produk" tab: the four product cards, made anew on every build. */
 export function HomeScreen() {
   const items = itemList();
+  const roomAtEnd = useBannerRoomAtEnd(8);
   return (
     <Page>
-      <Cards>
+      <Cards style={roomAtEnd}>
         {items.map((item) => (
           <li key={item.id}>
             <ItemList item={item} />

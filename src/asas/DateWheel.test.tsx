@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateWheel } from './DateWheel';
+import { DateWheel, type DateWheelProps } from './DateWheel';
 
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2050, 10, 25);
 
 function setup(initial = new Date(2019, 4, 17)) {
-  const onChange = vi.fn<(date: Date) => void>();
+  const onChange = vi.fn<DateWheelProps['onChange']>();
   const view = render(
     <DateWheel earliest={EARLIEST} latest={LATEST} initial={initial} onChange={onChange} />,
   );
@@ -15,8 +15,7 @@ function setup(initial = new Date(2019, 4, 17)) {
   const focus = (name: string) => act(() => wheel(name).focus());
   const shown = () =>
     ['Hari', 'Bulan', 'Tahun'].map((name) => wheel(name).getAttribute('aria-valuetext'));
-  const reported = () =>
-    onChange.mock.calls.map(([date]) => [date.getDate(), date.getMonth() + 1, date.getFullYear()]);
+  const reported = () => onChange.mock.calls.map(([{ year, month, day }]) => [day, month, year]);
   return { ...view, onChange, wheel, focus, shown, reported, user: userEvent.setup() };
 }
 
@@ -56,7 +55,7 @@ describe('DateWheel', () => {
     expect(reported().map(([, , year]) => year)).toEqual([
       2009, 1999, 1989, 1988, 1987, 1986, 1985,
     ]);
-    expect(onChange).toHaveBeenLastCalledWith(new Date(1985, 4, 17), [16, 4, 85]);
+    expect(onChange).toHaveBeenLastCalledWith({ year: 1985, month: 5, day: 17 }, [16, 4, 85]);
     await user.keyboard('{PageUp}{ArrowUp}');
     expect(shown()).toEqual(['17', '05', '1996']);
   });
@@ -69,7 +68,7 @@ describe('DateWheel', () => {
     await user.keyboard('{PageUp}');
     focus('Tahun');
     await user.keyboard('{PageDown>3/}{ArrowDown>4/}');
-    expect(onChange).toHaveBeenLastCalledWith(new Date(1985, 7, 23), [22, 7, 85]);
+    expect(onChange).toHaveBeenLastCalledWith({ year: 1985, month: 8, day: 23 }, [22, 7, 85]);
   });
 
   it.each([
@@ -179,7 +178,7 @@ describe('DateWheel', () => {
     await user.keyboard('{ArrowDown}');
     // the latest callback is the one called
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(next).toHaveBeenCalledWith(new Date(2017, 4, 17), [16, 4, 117]);
+    expect(next).toHaveBeenCalledWith({ year: 2017, month: 5, day: 17 }, [16, 4, 117]);
   });
 
   describe('the mouse wheel', () => {
@@ -207,7 +206,7 @@ describe('DateWheel', () => {
       expect(onChange).not.toHaveBeenCalled();
       frames(1000);
       expect(onChange).toHaveBeenCalledTimes(1);
-      expect(onChange).toHaveBeenCalledWith(new Date(2019, 5, 17), [16, 5, 119]);
+      expect(onChange).toHaveBeenCalledWith({ year: 2019, month: 6, day: 17 }, [16, 5, 119]);
       expect(shown()).toEqual(['17', '06', '2019']);
     });
 

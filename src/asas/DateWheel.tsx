@@ -2,14 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { common, pink } from '@mui/material/colors';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type CalendarDay, calendarDayOf, sameDay } from '../calendarDay';
-import {
-  clampDay,
-  type DateRange,
-  dateOf,
-  fieldBounds,
-  type WheelField,
-  withField,
-} from './dateRange';
+import { clampDay, type DateRange, fieldBounds, type WheelField, withField } from './dateRange';
 import { Wheel } from './wheel/Wheel';
 
 /** Positions on the day, month and year wheels, each counted from its first row. */
@@ -20,7 +13,8 @@ export type DateWheelProps = {
   latest: Date;
   /** Applies only when the picker is first shown. */
   initial: Date;
-  onChange: (date: Date, indexes: WheelIndexes) => void;
+  /** The calendar day on the wheels, which the phone's zone may have skipped. */
+  onChange: (day: CalendarDay, indexes: WheelIndexes) => void;
 };
 
 type WheelSpec = { field: WheelField; name: string; digits: number; pageStep: number };
@@ -124,7 +118,7 @@ function Wheels({
           if (sameDay(next, current)) return;
           latestPick.current = next;
           setSelected(next);
-          onChangeRef.current(dateOf(next), indexesOf(rangeRef.current, next));
+          onChangeRef.current(next, indexesOf(rangeRef.current, next));
         },
       })),
     [],

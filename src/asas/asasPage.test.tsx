@@ -16,7 +16,7 @@ vi.mock('./DateWheel', () => ({
 }));
 
 function report(year: number, month: number, day: number) {
-  act(() => picker.props?.onChange(new Date(year, month - 1, day), [day - 1, month - 1, 0]));
+  act(() => picker.props?.onChange({ year, month, day }, [day - 1, month - 1, 0]));
 }
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

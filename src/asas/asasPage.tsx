@@ -18,6 +18,8 @@ import {
 import { common, green, pink, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import { type ComponentType, createContext, memo, useCallback, useContext, useState } from 'react';
+import type { CalendarDay } from '../calendarDay';
+import { useBannerRoomAtEnd } from '../platform/ads/useBannerRoom';
 import { touchRipple } from '../ui/mui';
 import { DateWheel } from './DateWheel';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
@@ -52,14 +54,29 @@ type CellButton = ComponentType<ButtonProps>;
 
 type CellSpec = { field: NumberField; Cell: CellButton } | 'blank';
 
+// A cell's sizes, at full size or times the chart's scale (1 where the widest
+// row fits, less on a screen too narrow for it). The outline stays 1 px.
+const sizes = (size: (px: number) => string, fontSize: string) => ({
+  width: size(40),
+  minWidth: size(40),
+  margin: `${size(10)} ${size(5)} ${size(1)} ${size(1)}`,
+  paddingTop: size(5),
+  paddingBottom: size(5),
+  borderRadius: size(4),
+  fontSize,
+});
+// Container units and tan(atan2()); a browser without them keeps the full size.
+const CAN_SCALE = '(width: calc(1px * tan(atan2(1cqw, 1px))))';
 const cellStyle = {
-  width: 40,
-  minWidth: 40,
-  margin: '10px 5px 1px 1px',
+  // 20 px at the default text size, following the phone's.
+  ...sizes((px) => `${px}px`, '1.25rem'),
+  [`@supports ${CAN_SCALE}`]: sizes(
+    (px) => `calc(${px}px * var(--chart-scale))`,
+    'calc(1.25rem * var(--chart-scale))',
+  ),
   paddingLeft: 0,
   paddingRight: 0,
   fontWeight: 'bold',
-  fontSize: 20,
   borderWidth: 1,
   [touchRipple]: { color: common.black },
 } as const;
@@ -96,6 +113,16 @@ const ROWS: readonly (readonly CellSpec[])[] = [
   [cell('noKananAsas'), cell('noKewangan', FinanceNumberButton), cell('noKiriAsas')],
 ];
 
+/** The widest row: seven cells of 40 with their margins of 1 and 5. */
+const CHART_WIDTH = 7 * (40 + 1 + 5);
+
+// Scaled as a whole to the width it is given, never past its full size:
+// tan(atan2(a, b)) is a / b as a plain number, which calc() cannot divide to.
+const ChartBox = styled('div')({
+  containerType: 'inline-size',
+  '--chart-scale': `min(1, tan(atan2(100cqw, ${CHART_WIDTH}px)))`,
+});
+
 const Row = styled('div')({ display: 'flex', justifyContent: 'center' });
 
 /**
@@ -117,7 +144,7 @@ function CellNumber({ field }: { field: NumberField }) {
 
 const Chart = memo(function Chart() {
   return (
-    <Box>
+    <ChartBox>
       {ROWS.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed
         <Row key={r}>
@@ -135,7 +162,7 @@ const Chart = memo(function Chart() {
           )}
         </Row>
       ))}
-    </Box>
+    </ChartBox>
   );
 });
 
@@ -174,9 +201,12 @@ const RESULTS: readonly {
 ];
 
 const iconSx = { fontSize: 30, color: pink[500] } as const;
-const titleSlot = { sx: { fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } };
-const subtitleSlot = { sx: { whiteSpace: 'pre-line' } };
-const boldSubtitleSlot = { sx: { whiteSpace: 'pre-line', fontWeight: 'bold' } };
+// A word longer than the card is wide (large text on a narrow screen) is
+// broken rather than cut off at the card's edge.
+const wrap = { overflowWrap: 'anywhere' } as const;
+const titleSlot = { sx: { ...wrap, fontWeight: 'bold', color: pink[500], whiteSpace: 'pre-wrap' } };
+const subtitleSlot = { sx: { ...wrap, whiteSpace: 'pre-line' } };
+const boldSubtitleSlot = { sx: { ...wrap, whiteSpace: 'pre-line', fontWeight: 'bold' } };
 
 const ResultCardRoot = styled(Card)({ margin: 10 });
 const CardTop = styled(Typography)({ minHeight: '1.5em' });
@@ -208,12 +238,23 @@ const ResultCard = memo(function ResultCard() {
   );
 });
 
-const headingSx = { fontWeight: 'bold', fontSize: 18, color: pink[500], whiteSpace: 'pre-line' };
+// 18 px at the default text size, following the phone's.
+const headingSx = {
+  ...wrap,
+  fontWeight: 'bold',
+  fontSize: '1.125rem',
+  color: pink[500],
+  whiteSpace: 'pre-line',
+} as const;
 const Block = styled('div')({ backgroundColor: common.white, padding: 16 });
 const pickerGapSx = { mt: '2px', mb: '10px' } as const;
 
 // The wheels keep their own selection: a new chart leaves them as they are.
-const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date) => void }) {
+const Picker = memo(function Picker({
+  onChange,
+}: {
+  onChange: (tarikhLahir: CalendarDay) => void;
+}) {
   return (
     <>
       <Typography component="h2" sx={headingSx}>
@@ -234,9 +275,13 @@ const Picker = memo(function Picker({ onChange }: { onChange: (tarikhLahir: Date
 function AsasPage() {
   // Absent until the picker reports a date; each report replaces the whole record.
   const [chart, setChart] = useState<ChartRecord | null>(null);
-  const onChange = useCallback((tarikhLahir: Date) => setChart(kiraTarikhLahir(tarikhLahir)), []);
+  const onChange = useCallback(
+    (tarikhLahir: CalendarDay) => setChart(kiraTarikhLahir(tarikhLahir)),
+    [],
+  );
+  const roomAtEnd = useBannerRoomAtEnd(16);
   return (
-    <Block>
+    <Block style={roomAtEnd}>
       <Picker onChange={onChange} />
       <ChartContext value={chart}>
         <Chart />

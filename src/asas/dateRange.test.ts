@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type CalendarDay, calendarDayOf, sameDay } from '../calendarDay';
+import { type CalendarDay, sameDay } from '../calendarDay';
 import {
   clampDay,
   type DateRange,
-  dateOf,
   dayBounds,
   fieldBounds,
   monthBounds,
@@ -75,17 +74,6 @@ describe('clamping', () => {
 });
 
 describe('dates', () => {
-  it('round-trips calendar fields through a local Date', () => {
-    for (const d of [day(1900, 1, 1), day(1985, 8, 23), day(2000, 2, 29), day(2050, 11, 25)]) {
-      expect(calendarDayOf(dateOf(d))).toEqual(d);
-    }
-  });
-
-  it('builds local dates, not UTC ones', () => {
-    const date = dateOf(day(2019, 5, 17));
-    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([2019, 4, 17]);
-  });
-
   it('compares by calendar day only', () => {
     expect(sameDay(day(2019, 5, 17), { year: 2019, month: 5, day: 17 })).toBe(true);
     expect(sameDay(day(2019, 5, 17), day(2019, 5, 18))).toBe(false);

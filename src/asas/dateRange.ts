@@ -66,8 +66,3 @@ export function withField(
   const held = clamp(value, fieldBounds(range, date, field));
   return clampDay(range, { ...date, [field]: held });
 }
-
-/** Local midnight of the day (or 01:00 where the zone skipped midnight). */
-export function dateOf({ year, month, day }: CalendarDay): Date {
-  return new Date(year, month - 1, day);
-}

@@ -52,7 +52,6 @@ const digitRootOfSum = (a: string, b: string) => String(((Number(a) + Number(b) 
 describe('every date the chart wheel offers', () => {
   it('gives well-formed charts that agree with the compatibility engine', () => {
     let count = 0;
-    const skippedByZone: string[] = [];
     const faults: string[] = [];
     const fault = (y: number, m: number, d: number, what: string) => {
       if (faults.length < 20) faults.push(`${y}-${m}-${d}: ${what}`);
@@ -60,17 +59,9 @@ describe('every date the chart wheel offers', () => {
 
     for (const [y, m, d] of calendar()) {
       count++;
-      const date = new Date(y, m - 1, d);
-      const chart = kiraTarikhLahir(date);
-      if (chart.tarikhLahir !== date) fault(y, m, d, 'tarikhLahir is not the given date');
-      if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) {
-        // A day this zone's clocks jumped over (Pacific/Kiritimati lost
-        // 31 December 1994): the date lands on the next day instead.
-        if (date.getTime() !== new Date(y, m - 1, d + 1).getTime()) {
-          fault(y, m, d, `built as ${date.toString()}`);
-        }
-        skippedByZone.push(`${y}-${m}-${d}`);
-      }
+      const day = { year: y, month: m, day: d };
+      const chart = kiraTarikhLahir(day);
+      if (chart.tarikhLahir !== day) fault(y, m, d, 'tarikhLahir is not the given day');
       for (const f of NUMBER_FIELDS) {
         if (!/^[1-9]$/.test(chart[f])) fault(y, m, d, `${f} = ${JSON.stringify(chart[f])}`);
       }
@@ -87,8 +78,11 @@ describe('every date the chart wheel offers', () => {
       if ([chart.warnaAura, chart.elemen, chart.huraianAsas].includes('0')) {
         fault(y, m, d, 'a lookup fell back to "0"');
       }
-      if (y >= 1950) {
-        const own = confirmOwnDate(initialJodohState, new Date(y, m - 1, d));
+      // The compatibility dialog offers only the days this zone kept
+      // (Pacific/Kiritimati lost 31 December 1994).
+      const date = new Date(y, m - 1, d);
+      if (y >= 1950 && date.getDate() === d) {
+        const own = confirmOwnDate(initialJodohState, date);
         if (String(own.noAsas) !== chart.noAsas) {
           fault(y, m, d, `noAsas ${chart.noAsas} in the chart, ${own.noAsas} for the couple`);
         }

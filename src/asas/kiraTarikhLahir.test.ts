@@ -1,4 +1,5 @@
 import { getAsas, getElement, getWarnaAura } from '../function';
+import { inZone } from '../test/inZone';
 import { type ChartRecord, kiraTarikhLahir } from './kiraTarikhLahir';
 
 type Numbers = Omit<
@@ -69,14 +70,14 @@ describe('kiraTarikhLahir worked charts', () => {
       },
     ],
   ])('%s gives the known chart', (_, [y, m, d], expected) => {
-    expect(kiraTarikhLahir(new Date(y, m - 1, d))).toMatchObject(expected);
+    expect(kiraTarikhLahir({ year: y, month: m, day: d })).toMatchObject(expected);
   });
 
   it.each([
     [[2019, 5, 17], '854 , 213 , 437 , 371 \n472 , 549 , 933 , 123'],
     [[1985, 8, 23], '584 , 145 , 459 , 595 \n494 , 696 , 393 , 549'],
   ])('%j lists its eight patterns on two lines', ([y, m, d], senaraiPola) => {
-    const chart = kiraTarikhLahir(new Date(y as number, (m as number) - 1, d));
+    const chart = kiraTarikhLahir({ year: y as number, month: m as number, day: d as number });
     expect(chart.senaraiPola).toBe(senaraiPola);
     expect(
       [
@@ -93,7 +94,7 @@ describe('kiraTarikhLahir worked charts', () => {
   });
 
   it('reads the base number\u2019s texts from noAsas', () => {
-    const chart = kiraTarikhLahir(new Date(1985, 7, 23));
+    const chart = kiraTarikhLahir({ year: 1985, month: 8, day: 23 });
     expect(chart.noAsas).toBe('9');
     expect(chart).toMatchObject({
       huraianAsas: getAsas('9'),
@@ -118,42 +119,60 @@ describe('kiraTarikhLahir worked charts', () => {
     ['31 December 2021', [2021, 12, 31], { noHari: '4', noBulan: '3' }],
     ['25 November 2050, the last date offered', [2050, 11, 25], { noTahun1: '2', noTahun2: '5' }],
   ])('%s', (_, [y, m, d], expected) => {
-    expect(kiraTarikhLahir(new Date(y, m - 1, d))).toMatchObject(expected);
+    expect(kiraTarikhLahir({ year: y, month: m, day: d })).toMatchObject(expected);
   });
 });
 
 describe('kiraTarikhLahir and the calendar day', () => {
-  it('keeps the date it was given, on its local calendar day', () => {
-    const date = new Date(2019, 4, 17);
-    const { tarikhLahir } = kiraTarikhLahir(date);
-    expect(tarikhLahir).toBe(date);
-    expect([tarikhLahir.getFullYear(), tarikhLahir.getMonth(), tarikhLahir.getDate()]).toEqual([
-      2019, 4, 17,
-    ]);
-  });
-
-  // Early and late hours fall on another UTC day in zones far from Greenwich,
-  // so only a chart read from local fields stays the same.
-  it.each([
-    [0, 0],
-    [0, 30],
-    [12, 0],
-    [23, 59],
-  ])('gives the same chart at %i:%i as at midnight', (h, min) => {
-    for (const [y, m, d] of [
-      [2019, 4, 17],
-      [2000, 0, 1],
-      [1999, 11, 31],
-      [1900, 0, 1],
-    ] as const) {
-      const { tarikhLahir: _a, ...atMidnight } = kiraTarikhLahir(new Date(y, m, d));
-      const { tarikhLahir: _b, ...atHour } = kiraTarikhLahir(new Date(y, m, d, h, min));
-      expect(atHour).toEqual(atMidnight);
-    }
+  it('keeps the calendar day it was given', () => {
+    const day = { year: 2019, month: 5, day: 17 };
+    expect(kiraTarikhLahir(day).tarikhLahir).toBe(day);
   });
 
   it('tells neighbouring days apart', () => {
-    expect(kiraTarikhLahir(new Date(2019, 4, 16)).noHari).toBe('7');
-    expect(kiraTarikhLahir(new Date(2019, 4, 18)).noHari).toBe('9');
+    expect(kiraTarikhLahir({ year: 2019, month: 5, day: 16 }).noHari).toBe('7');
+    expect(kiraTarikhLahir({ year: 2019, month: 5, day: 18 }).noHari).toBe('9');
+  });
+
+  // Each zone skipped a whole calendar day, which has no local Date there.
+  type Day = [
+    year: number,
+    month: number,
+    day: number,
+    noHari: string,
+    noBulan: string,
+    noTahun2: string,
+  ];
+  describe.each<[string, Day[]]>([
+    [
+      'Pacific/Apia',
+      [
+        [2011, 12, 29, '2', '3', '2'],
+        [2011, 12, 30, '3', '3', '2'],
+        [2011, 12, 31, '4', '3', '2'],
+        [2012, 1, 1, '1', '1', '3'],
+      ],
+    ],
+    [
+      'Pacific/Kiritimati',
+      [
+        [1994, 12, 30, '3', '3', '4'],
+        [1994, 12, 31, '4', '3', '4'],
+        [1995, 1, 1, '1', '1', '5'],
+        [1995, 1, 2, '2', '1', '5'],
+      ],
+    ],
+  ])('in %s', (zone, days) => {
+    inZone(zone);
+
+    it.each(days)('charts %i-%i-%i as that day', (year, month, day, noHari, noBulan, noTahun2) => {
+      const tarikhLahir = { year, month, day };
+      expect(kiraTarikhLahir(tarikhLahir)).toMatchObject({
+        tarikhLahir,
+        noHari,
+        noBulan,
+        noTahun2,
+      });
+    });
   });
 });

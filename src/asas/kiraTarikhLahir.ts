@@ -1,8 +1,9 @@
+import type { CalendarDay } from '../calendarDay';
 import { convertNo, getAsas, getElement, getWarnaAura } from '../function';
 
 /** One birth-date chart. Every number is a one-digit text "1".."9". */
 export interface ChartRecord {
-  tarikhLahir: Date;
+  tarikhLahir: CalendarDay;
   noHari: string;
   noBulan: string;
   noKiri: string;
@@ -36,21 +37,22 @@ export interface ChartRecord {
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
- * Works out the chart of a birth date from its local calendar day, month and
- * year (never the UTC ones, so the same calendar date gives the same chart in
- * every zone). Between number texts "+" joins: "5" + "8" is "58", reduced to "4".
+ * Works out the chart of a birth date given as a calendar day, never a local
+ * Date: a zone may have skipped that day (Pacific/Apia, 30 December 2011),
+ * where its local midnight would be the next day's. Between number texts "+"
+ * joins: "5" + "8" is "58", reduced to "4".
  *
  * @example
- * const c = kiraTarikhLahir(new Date(1985, 7, 23));
+ * const c = kiraTarikhLahir({ year: 1985, month: 8, day: 23 });
  * c.noAsas; // '9' (from "45")
  * c.noKewangan; // '9'
  * c.senaraiPola; // '584 , 145 , 459 , 595 \n494 , 696 , 393 , 549'
  */
-export function kiraTarikhLahir(date: Date): ChartRecord {
-  const teksTahun = String(date.getFullYear()).padStart(2, '0');
+export function kiraTarikhLahir(tarikhLahir: CalendarDay): ChartRecord {
+  const teksTahun = String(tarikhLahir.year).padStart(2, '0');
   const hujungTahun = teksTahun.substring(2, 4);
-  const teksHari = pad2(date.getDate());
-  const teksBulan = pad2(date.getMonth() + 1);
+  const teksHari = pad2(tarikhLahir.day);
+  const teksBulan = pad2(tarikhLahir.month);
 
   const noTahun2 = convertNo(hujungTahun);
   const noTahun1 = convertNo(teksTahun.substring(0, 2));
@@ -85,7 +87,7 @@ export function kiraTarikhLahir(date: Date): ChartRecord {
   const senaraiPola = `${pola1} , ${pola2} , ${pola3} , ${pola4} \n${pola5} , ${pola6} , ${pola7} , ${pola8}`;
 
   return {
-    tarikhLahir: date,
+    tarikhLahir,
     noHari,
     noBulan,
     noKiri,

@@ -89,7 +89,8 @@ const TitleBar = styled(AppBar)(({ theme }) => ({
   zIndex: theme.zIndex.appBar,
 }));
 
-const Body = styled('div')({
+// The page's main landmark: the selected tab's page, under the title bar and tabs.
+const Body = styled('main')({
   flex: 1,
   position: 'relative',
   overflow: 'hidden',

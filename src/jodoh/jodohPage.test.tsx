@@ -20,6 +20,9 @@ vi.mock('../platform/ads', () => ({
     ads.made.push({ options, ad });
     return ad;
   }),
+  // No banner: no room at the page's end.
+  bannerHeight: () => 0,
+  onBannerHeight: () => () => {},
 }));
 
 const dialog = vi.hoisted(() => ({

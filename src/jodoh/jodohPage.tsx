@@ -18,6 +18,7 @@ import { amber, common, pink } from '@mui/material/colors';
 import { type SxProps, styled, type Theme, useTheme } from '@mui/material/styles';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createInterstitialAd } from '../platform/ads/interstitial';
+import { useBannerRoomAtEnd } from '../platform/ads/useBannerRoom';
 import { focusRing } from '../ui/focusRing';
 import {
   confirmOwnDate,
@@ -131,6 +132,7 @@ function ResultRow(props: {
 function JodohPage() {
   const theme = useTheme();
   const [state, setState] = useState<JodohState>(initialJodohState);
+  const roomAtEnd = useBannerRoomAtEnd(16);
   // The confirmations read the latest state outside any updater, so that the
   // ad is requested exactly once even when React replays updaters.
   const current = useRef(state);
@@ -195,7 +197,7 @@ function JodohPage() {
 
   return (
     <Scroller>
-      <Column>
+      <Column style={roomAtEnd}>
         <DateButton label="Sila Pilih Tarikh Lahir Anda" sx={buttonSx} onClick={showPicker} />
         <DateButton
           label="Pilih Tarikh Lahir Pasangan"

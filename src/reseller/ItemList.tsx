@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBannerRoom } from '../platform/ads/useBannerRoom';
 import { fieldText, type ResellerKey } from './getData';
 
 /**
@@ -133,6 +134,8 @@ export function ItemList({
     };
   }, [shown]);
   const rect = viewport ?? { width: window.innerWidth, height: window.innerHeight };
+  // The last card, and the End key, stop above the banner.
+  const bannerRoom = useBannerRoom();
   const virtualizer = useVirtualizer({
     // Blank: as many cards as the list's first frame will show.
     count: list?.length ?? Math.ceil(rect.height / CARD_HEIGHT),
@@ -145,6 +148,8 @@ export function ItemList({
       instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ??
       CARD_HEIGHT,
     overscan,
+    paddingEnd: bannerRoom,
+    scrollPaddingEnd: bannerRoom,
     // The first render already holds a screenful; the real size follows at once
     // and, when it matches, renders nothing again.
     initialRect: rect,

@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useBannerRoomAtEnd } from '../platform/ads/useBannerRoom';
 import { FOCUS_ON_OPEN, useNavigation } from '../platform/navigation';
 import { onBarFocusRing } from '../ui/focusRing';
 import { focusVisible } from '../ui/mui';
@@ -28,6 +29,7 @@ const bodySx = {
  */
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const { pop } = useNavigation();
+  const roomAtEnd = useBannerRoomAtEnd(0);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={barSx}>
@@ -54,6 +56,7 @@ export function PushedPage({ title, children }: { title: string; children: React
         // Focusable so the keyboard can scroll a page that has no controls of its own.
         tabIndex={0}
         sx={bodySx}
+        style={roomAtEnd}
       >
         {children}
       </Box>

@@ -5,8 +5,15 @@
 import { grey } from '@mui/material/colors';
 import { AdEvent, type AdRecord, type Backend, type Kind } from './service';
 
-/** Placeholders are drawn only while developing, never in production builds or tests. */
-const drawsPlaceholders = import.meta.env.DEV && import.meta.env.MODE !== 'test';
+/**
+ * Whether the stand-in draws its ads: while developing, never in unit tests;
+ * in a production web build only when its address asks for it (`?standInAds`),
+ * to see the layout with a banner over it.
+ */
+export function drawsStandIn(): boolean {
+  if (import.meta.env.MODE === 'test') return false;
+  return import.meta.env.DEV || new URLSearchParams(window.location.search).has('standInAds');
+}
 
 function placeholder(kind: Kind, width: number, height: number): HTMLElement {
   const box = document.createElement('div');
@@ -38,7 +45,7 @@ function placeholder(kind: Kind, width: number, height: number): HTMLElement {
   return box;
 }
 
-export function browserBackend(): Backend {
+export function browserBackend({ draws = false } = {}): Backend {
   const drawn = new Map<AdRecord, HTMLElement>();
   const later = (ad: AdRecord, ...names: string[]) =>
     setTimeout(() => {
@@ -75,16 +82,18 @@ export function browserBackend(): Backend {
           keywords: ad.targetInfo?.keywords,
         });
         later(ad, AdEvent.loaded, AdEvent.impression);
-        if (drawsPlaceholders && !ad.released) {
+        if (draws && !ad.released) {
           const box = placeholder('banner', ad.width, ad.height);
           document.body.append(box);
           drawn.set(ad, box);
+          // Only a banner drawn covers anything.
+          ad.resized(ad.height);
         }
         return;
       }
       console.debug('[ads] AdMob.showInterstitial');
       later(ad, AdEvent.opened, AdEvent.impression);
-      if (!drawsPlaceholders) {
+      if (!draws) {
         // Nothing on screen to dismiss: it closes at once.
         later(ad, AdEvent.closed);
         return;

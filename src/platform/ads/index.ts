@@ -4,7 +4,7 @@
  * the only importer of the ad plugin.
  */
 import { Capacitor } from '@capacitor/core';
-import { browserBackend } from './browser';
+import { browserBackend, drawsStandIn } from './browser';
 import { loadNativeBackend } from './native';
 import { createAdService } from './service';
 
@@ -19,7 +19,7 @@ export type {
 const native = Capacitor.isNativePlatform();
 
 const ads = createAdService({
-  backend: native ? loadNativeBackend : async () => browserBackend(),
+  backend: native ? loadNativeBackend : async () => browserBackend({ draws: drawsStandIn() }),
   logsAppId: !native,
   targeting: {
     keywords: Object.freeze([
@@ -33,4 +33,11 @@ const ads = createAdService({
   },
 });
 
-export const { initializeAds, createBanner, createInterstitial, targetInfo } = ads;
+export const {
+  initializeAds,
+  createBanner,
+  createInterstitial,
+  targetInfo,
+  bannerHeight,
+  onBannerHeight,
+} = ads;

@@ -8,9 +8,23 @@ import { AdEvent, type AdRecord, type Backend, type Kind } from './service';
 export type AdMobModule = typeof import('@capacitor-community/admob');
 
 export const loadNativeBackend = (): Promise<Backend> =>
-  import('@capacitor-community/admob').then(nativeBackend);
+  import('@capacitor-community/admob').then((plugin) => nativeBackend(plugin));
 
-export function nativeBackend(plugin: AdMobModule): Backend {
+/** The screen's bottom safe-area inset in CSS pixels: 0 where the web view stops above it. */
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;bottom:0;height:env(safe-area-inset-bottom,0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+export function nativeBackend(
+  plugin: AdMobModule,
+  insetBelow: () => number = bottomInset,
+): Backend {
   const {
     AdMob,
     BannerAdPluginEvents,
@@ -53,9 +67,20 @@ export function nativeBackend(plugin: AdMobModule): Backend {
       name: string,
       fn: () => void,
     ) => Promise<PluginListenerHandle>;
-    handles[kind] = await Promise.all(
-      pairs.map(([pluginName, name]) => addListener(pluginName, route(kind, name))),
-    );
+    const listening = pairs.map(([pluginName, name]) => addListener(pluginName, route(kind, name)));
+    if (kind === 'banner') {
+      // The banner's height on screen: its size once loaded, 0 once it failed, hid or went.
+      // The plugin sits it above the bottom safe area (the home indicator, a
+      // gesture bar), which the web view may reach under: that strip is covered too.
+      listening.push(
+        AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
+          const ad = current.banner;
+          const shown = Number(height) || 0;
+          if (ad && !ad.released) ad.resized(shown > 0 ? shown + insetBelow() : 0);
+        }),
+      );
+    }
+    handles[kind] = await Promise.all(listening);
   }
 
   async function unlisten(kind: Kind): Promise<void> {

@@ -23,7 +23,7 @@ function deferred() {
 /** The AdMob plugin as the phone has it: records each call; the test fires its events. */
 function fakeAdMob() {
   const calls: [string, ...unknown[]][] = [];
-  const listeners = new Map<string, Set<() => void>>();
+  const listeners = new Map<string, Set<(data?: unknown) => void>>();
   let prepared = deferred();
   const record =
     (name: string) =>
@@ -40,7 +40,7 @@ function fakeAdMob() {
         await prepared.promise;
       },
       showInterstitial: record('showInterstitial'),
-      addListener: async (name: string, fn: () => void) => {
+      addListener: async (name: string, fn: (data?: unknown) => void) => {
         const set = listeners.get(name) ?? new Set();
         set.add(fn);
         listeners.set(name, set);
@@ -53,6 +53,7 @@ function fakeAdMob() {
       Opened: 'bannerAdOpened',
       Closed: 'bannerAdClosed',
       AdImpression: 'bannerAdImpression',
+      SizeChanged: 'bannerAdSizeChanged',
     },
     InterstitialAdPluginEvents: {
       Loaded: 'interstitialAdLoaded',
@@ -70,8 +71,8 @@ function fakeAdMob() {
     calls,
     names: () => calls.map(([name]) => name),
     listening: (name: string) => listeners.get(name)?.size ?? 0,
-    fire(name: string) {
-      for (const fn of listeners.get(name) ?? []) fn();
+    fire(name: string, data?: unknown) {
+      for (const fn of listeners.get(name) ?? []) fn(data);
     },
     /** Answers the pending prepareInterstitial, with a failure when `fails`; later ones wait anew. */
     answerPrepare(fails = false) {
@@ -83,10 +84,10 @@ function fakeAdMob() {
   };
 }
 
-function onPhone() {
+function onPhone(insetBelow = () => 0) {
   const admob = fakeAdMob();
   const ads = createAdService({
-    backend: async () => nativeBackend(admob.plugin),
+    backend: async () => nativeBackend(admob.plugin, insetBelow),
     logsAppId: false,
     targeting,
   });
@@ -145,6 +146,32 @@ describe('in a browser', () => {
       expect.objectContaining({ tagForChildDirectedTreatment: true }),
     ]);
   });
+
+  it.each([
+    [true, 50],
+    [false, 0],
+  ])(
+    'a banner drawn (%s) covers %i px of the screen until it is released',
+    async (draws, height) => {
+      const ads = createAdService({
+        backend: async () => browserBackend({ draws }),
+        logsAppId: true,
+        targeting,
+      });
+      ads.initializeAds(APP_ID);
+      const { ad, listener } = banner(ads);
+      ad.load();
+      ad.show();
+      await vi.waitFor(() => expect(listener).toHaveBeenCalledWith('impression'));
+      expect(ads.bannerHeight()).toBe(height);
+      expect(document.querySelectorAll('[data-ad-placeholder="banner"]')).toHaveLength(
+        draws ? 1 : 0,
+      );
+      ad.dispose();
+      expect(ads.bannerHeight()).toBe(0);
+      await vi.waitFor(() => expect(document.querySelector('[data-ad-placeholder]')).toBeNull());
+    },
+  );
 
   it('an interstitial loads, opens and, with nothing drawn to dismiss, closes', async () => {
     const ads = inBrowser();
@@ -223,6 +250,44 @@ describe('on a phone', () => {
     admob.fire('bannerAdImpression');
     expect(listener).toHaveBeenCalledTimes(5);
     expect(admob.listening('bannerAdLoaded')).toBe(0);
+  });
+
+  it("reports the banner's height as the plugin sizes it, and 0 once it fails or is released", async () => {
+    const { ads, admob } = onPhone();
+    const heights: number[] = [];
+    ads.onBannerHeight(() => heights.push(ads.bannerHeight()));
+    ads.initializeAds(APP_ID);
+    const { ad } = banner(ads);
+    ad.load();
+    ad.show();
+    await vi.waitFor(() => expect(admob.names()).toContain('showBanner'));
+    expect(ads.bannerHeight()).toBe(0);
+    // As the plugin sends them: the loaded size, then a failed reload's 0, then a new ad.
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    admob.fire('bannerAdSizeChanged', { width: 0, height: 0 });
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    expect(heights).toEqual([50, 0, 50]);
+
+    ad.dispose();
+    expect(ads.bannerHeight()).toBe(0);
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    await vi.waitFor(() => expect(admob.names().at(-1)).toBe('removeBanner'));
+    expect(heights).toEqual([50, 0, 50, 0]);
+    expect(admob.listening('bannerAdSizeChanged')).toBe(0);
+  });
+
+  it('counts the safe area under a banner, which the plugin keeps clear, as covered', async () => {
+    const { ads, admob } = onPhone(() => 34);
+    ads.initializeAds(APP_ID);
+    const { ad } = banner(ads);
+    ad.load();
+    ad.show();
+    await vi.waitFor(() => expect(admob.names()).toContain('showBanner'));
+    admob.fire('bannerAdSizeChanged', { width: 320, height: 50 });
+    expect(ads.bannerHeight()).toBe(84);
+    admob.fire('bannerAdSizeChanged', { width: 0, height: 0 });
+    expect(ads.bannerHeight()).toBe(0);
   });
 
   it('shows an interstitial only after its load has answered', async () => {

@@ -59,6 +59,8 @@ export interface AdRecord {
   readonly targetInfo: TargetInfo | null;
   released: boolean;
   deliver(eventName: string): void;
+  /** A banner's height on screen as its backend reports it: 0 while it shows nothing. */
+  resized(height: number): void;
 }
 
 /** What runs the requests: the plugin on a phone, a stand-in in a browser. */
@@ -90,6 +92,13 @@ export interface AdService {
   createInterstitial(options: InterstitialOptions): Ad;
   /** The banners' targeting record: made on first use, then the same for the rest of the run. */
   targetInfo(): TargetInfo;
+  /**
+   * The height the banner covers at the bottom of the screen, in CSS pixels:
+   * 0 while none is shown (not yet loaded, failed, released, or drawn by nothing).
+   */
+  bannerHeight(): number;
+  /** Calls `listener` after each change of bannerHeight(); returns its removal. */
+  onBannerHeight(listener: () => void): () => void;
 }
 
 /** One service, for the run: everything it keeps lives in here. */
@@ -103,6 +112,13 @@ export function createAdService(platform: AdPlatform): AdService {
   let childDirectedWanted = false;
   let testDevicesWanted: readonly string[] = [];
   let childDirectedSent = false;
+  let bannerHeight = 0;
+  const bannerHeightListeners = new Set<() => void>();
+  const setBannerHeight = (height: number) => {
+    if (height === bannerHeight) return;
+    bannerHeight = height;
+    for (const listener of bannerHeightListeners) listener();
+  };
 
   const theBackend = (): Promise<Backend> => {
     backend ??= platform.backend();
@@ -148,6 +164,8 @@ export function createAdService(platform: AdPlatform): AdService {
       dispose() {
         if (record.released) return;
         record.released = true;
+        // Gone at once for the layout; the plugin's own report comes too late to be routed.
+        if (record.kind === 'banner') setBannerHeight(0);
         then((b) => b.release(record));
       },
     };
@@ -166,6 +184,9 @@ export function createAdService(platform: AdPlatform): AdService {
       released: false,
       deliver: (name) => {
         if (!record.released) listener(name);
+      },
+      resized: (height) => {
+        if (kind === 'banner' && !record.released) setBannerHeight(Math.max(0, height));
       },
     };
     return record;
@@ -198,6 +219,15 @@ export function createAdService(platform: AdPlatform): AdService {
     targetInfo() {
       targeting ??= Object.freeze({ ...platform.targeting, birthday: new Date() });
       return targeting;
+    },
+
+    bannerHeight: () => bannerHeight,
+
+    onBannerHeight(listener) {
+      bannerHeightListeners.add(listener);
+      return () => {
+        bannerHeightListeners.delete(listener);
+      };
     },
   };
 }
