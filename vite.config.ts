@@ -38,6 +38,35 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * Renders the first screen into the built index.html (src/prerender.tsx),
+ * its rules in the head, so it paints before any script has come; the app
+ * then hydrates it. Builds only: the dev server renders in the browser.
+ */
+function firstScreen(): Plugin {
+  let root = '';
+  let mode = '';
+  return {
+    name: 'kiravel:first-screen',
+    apply: 'build',
+    configResolved(config) {
+      ({ root, mode } = config);
+    },
+    async transformIndexHtml(html) {
+      const { module } = await runnerImport<{
+        prerender(): Promise<{ markup: string; styles: string }>;
+      }>('/src/prerender.tsx', { root, mode, configFile: false, logLevel: 'silent' });
+      const { markup, styles } = await module.prerender();
+      const empty = '<div id="root"></div>';
+      if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
+      if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+      return html
+        .replace(empty, () => `<div id="root">${markup}</div>`)
+        .replace('</head>', () => `  ${styles}\n  </head>`);
+    },
+  };
+}
+
 // Relative base: the same build is served from a web root and from the
 // Capacitor web view, and the catalogue names its pictures as "assets/img/…".
 export default defineConfig({
@@ -45,6 +74,7 @@ export default defineConfig({
   plugins: [
     react(),
     securityPolicy(),
+    firstScreen(),
     VitePWA({
       // A new version installs in the background and waits: it takes over at
       // the next start, once no window of the app is open. A page in use is

@@ -17,7 +17,7 @@ async function expectSelected(page: Page, label: string) {
 async function expectIndicatorUnder(page: Page, label: string) {
   const target = await tab(page, label).boundingBox();
   if (!target) throw new Error(`no box for tab ${label}`);
-  const indicator = page.locator('.MuiTabs-indicator');
+  const indicator = page.locator('[data-tab-indicator]');
   await expect
     .poll(async () => {
       const box = await indicator.boundingBox();
@@ -137,11 +137,11 @@ test.describe('home shell', () => {
           getComputedStyle(e).transitionDuration,
           getComputedStyle(e).animationName,
         ]);
-    expect(await motion('.MuiTabs-indicator')).toEqual(['0s', 'none']);
+    expect(await motion('[data-tab-indicator]')).toEqual(['0s', 'none']);
     expect(await motion('#home-page')).toEqual(['0s', 'none']);
     // Already in place, on the first frame after the tap.
     const target = await tab(page, 'Produk').boundingBox();
-    const box = await page.locator('.MuiTabs-indicator').boundingBox();
+    const box = await page.locator('[data-tab-indicator]').boundingBox();
     expect(Math.round(box?.x ?? -1)).toBe(Math.round(target?.x ?? -2));
   });
 

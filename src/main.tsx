@@ -1,11 +1,8 @@
-import { CssBaseline, GlobalStyles } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Home } from './home/Home';
-import { NavigationRoot } from './platform/navigation';
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { App } from './App';
 import { registerServiceWorker } from './platform/pwa';
-import { theme } from './ui/theme';
+import { adoptPrerenderedStyles, createStyleCache } from './ui/emotion';
 
 // Asked for first, as it loads its code on its own and waits for the page's load event.
 void registerServiceWorker();
@@ -15,20 +12,15 @@ document.title = 'Kiravel';
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing from index.html');
 
-// As a transition the first render yields to the browser every few
-// milliseconds instead of holding the main thread until it is done; it still
-// commits in one piece, so nothing shows half-built.
-startTransition(() =>
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {/* An app, not a site: no swipe-back navigation, no pull-to-refresh. */}
-        <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
-        <NavigationRoot>
-          <Home />
-        </NavigationRoot>
-      </ThemeProvider>
-    </StrictMode>,
-  ),
-);
+const cache = createStyleCache();
+// A build's index.html holds the first screen and its styles (prerender.tsx).
+const prerendered = adoptPrerenderedStyles(cache, document);
+const app = <App cache={cache} globalStyles={!prerendered} />;
+
+// As a transition, the first render (or the hydration of the prerendered
+// screen) yields to the browser every few milliseconds instead of holding
+// the main thread until it is done, so a first tap is answered soon.
+startTransition(() => {
+  if (prerendered && root.firstElementChild) hydrateRoot(root, app);
+  else createRoot(root).render(app);
+});

@@ -3,6 +3,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
 import { TabController } from './TabController';
+import { TAB_INDICATOR } from './TabRow';
 
 type Call = [string, ...unknown[]];
 
@@ -100,7 +101,7 @@ const selectedTab = () =>
 /** Lets queued completions (effects' microtasks, promise callbacks) run. */
 const settle = () => act(async () => {});
 
-/** Waits for the first page, which comes a frame after the title bar and tabs. */
+/** The first page, there from the first render. */
 const opened = () => screen.findByRole('button', { name: 'kiraan 0' });
 
 beforeEach(() => {
@@ -176,10 +177,9 @@ describe('start-up', () => {
     expect(names()).toEqual(STARTUP);
   });
 
-  it('opens on "Kiraan", its page under the tab row a frame after the bar', async () => {
+  it('opens on "Kiraan", its page under the tab row in the same render', () => {
     render(<Home />);
     expect(screen.getByRole('heading', { name: 'Solvane Apps' })).toBeInTheDocument();
-    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
       'Kiraan',
       'Keserasian',
@@ -187,7 +187,6 @@ describe('start-up', () => {
       'Reseller',
     ]);
     expect(selectedTab()).toEqual(['Kiraan']);
-    await opened();
     expect(screen.getByRole('tabpanel')).toHaveTextContent('kiraan 0');
   });
 });
@@ -267,15 +266,34 @@ describe('the messaging token', () => {
 describe('tabs', () => {
   // The token never comes in these: the tabs work without it.
   it.each([
-    ['Produk', 'produk page', 'home-tab-2'],
-    ['Reseller', 'reseller page', 'home-tab-3'],
-  ])('tapping "%s" shows its page', async (tab, page, id) => {
+    ['Produk', 'produk page', 'home-tab-2', '50%'],
+    ['Reseller', 'reseller page', 'home-tab-3', '75%'],
+  ])('tapping "%s" shows its page and moves the indicator under it', async (tab, page, id, at) => {
     render(<Home />);
     await settle();
+    const indicator = () => document.querySelector<HTMLElement>(`[${TAB_INDICATOR}]`);
+    expect(indicator()?.style.left).toBe('0%');
+    expect(indicator()?.style.width).toBe('25%');
     fireEvent.click(screen.getByRole('tab', { name: tab }));
     expect(await screen.findByText(page)).toBeInTheDocument();
     expect(selectedTab()).toEqual([tab]);
     expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', id);
+    expect(indicator()?.style.left).toBe(at);
+    expect(indicator()?.style.width).toBe('25%');
+  });
+
+  it('reads no layout on a tap, the new page included', async () => {
+    render(<Home />);
+    await settle();
+    const reads = ['getBoundingClientRect', 'getClientRects'] as const;
+    const spies = reads.map((name) => vi.spyOn(Element.prototype, name));
+    const sizes = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    expect(await screen.findByRole('button', { name: 'keserasian 0' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
+    expect(await screen.findByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
+    await settle();
+    for (const spy of [...spies, sizes]) expect(spy).not.toHaveBeenCalled();
   });
 
   it("leaving a tab discards its page's state; coming back starts it anew", async () => {

@@ -1,12 +1,47 @@
 import { Button, Tab, Tabs } from '@mui/material';
 import muiPackage from '@mui/material/package.json';
+import muiUtilsPackage from '@mui/utils/package.json';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { focusVisible, MUI_VERSION, tabOfLabel, tabsMeasureOnRender, touchRipple } from './mui';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import {
+  focusVisible,
+  MUI_VERSION,
+  RovingTabIndexContext,
+  tabInRow,
+  tabOfLabel,
+  touchRipple,
+  useRovingTabIndexRoot,
+} from './mui';
 
 /** The selector a `&`-rule of the adapter stands for, on its own. */
 const alone = (rule: string) => rule.replace(/^&\s*/, '');
+
+/** A tablist of our own, as the home page's tab row makes it. */
+function Row() {
+  const [selected, setSelected] = useState(1);
+  const roving = useRovingTabIndexRoot<unknown>({
+    activeItemId: selected,
+    orientation: 'horizontal',
+  });
+  const container = roving.getContainerProps();
+  return (
+    <div role="tablist" {...container}>
+      <RovingTabIndexContext value={roving}>
+        {['Kiraan', 'Keserasian', 'Produk'].map((label, position) => (
+          <Tab
+            key={label}
+            label={label}
+            value={position}
+            {...tabInRow(position === selected)}
+            onClick={() => setSelected(position)}
+          />
+        ))}
+      </RovingTabIndexContext>
+    </div>
+  );
+}
 
 // What the app takes from inside MUI. When one of these fails after an
 // upgrade, the adapter (and what uses it) needs another look.
@@ -50,24 +85,30 @@ describe(`MUI ${MUI_VERSION}, as the app leans on it`, () => {
     expect(button.querySelector(alone(touchRipple))?.parentElement).toBe(button);
   });
 
-  it('measures the tab row after each of its renders, as tabsMeasureOnRender says', () => {
-    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
-    const row = (
-      <Tabs value={0}>
-        <Tab label="Kiraan" />
-      </Tabs>
-    );
-    const { rerender } = render(row);
-    const measured = () => measure.mock.contexts.includes(screen.getByRole('tab'));
-    expect(measured()).toBe(tabsMeasureOnRender);
-    measure.mockClear();
-    rerender(
-      <Tabs value={0}>
-        <Tab label="Kiraan" />
-      </Tabs>,
-    );
-    expect(measured()).toBe(tabsMeasureOnRender);
-    measure.mockRestore();
+  it('is the release of @mui/utils that @mui/material itself uses', () => {
+    expect(muiUtilsPackage.version).toBe(muiPackage.version);
+  });
+
+  it('lets Tabs outside Tabs be selected, full width, and walked by the arrows', async () => {
+    const user = userEvent.setup();
+    render(<Row />);
+    const tabs = screen.getAllByRole('tab');
+    const [first, second, third] = tabs as [HTMLElement, HTMLElement, HTMLElement];
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(second).toHaveClass('Mui-selected', 'MuiTab-fullWidth', 'MuiTab-textColorInherit');
+    expect(first).not.toHaveClass('Mui-selected');
+    // One stop in the Tab order, on the selected tab.
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    await user.tab();
+    expect(second).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(third).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(first).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(third).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(third).toHaveAttribute('aria-selected', 'true');
   });
 
   it("puts a tab's label straight inside the tab", () => {

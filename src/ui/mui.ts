@@ -1,9 +1,16 @@
 /**
  * What the app leans on inside MUI beyond its documented props: state class
- * names, the markup around a tab's label, and when the tab row measures
- * itself. Written for @mui/material 9.6; mui.test.tsx fails when a release
- * changes any of it.
+ * names, the markup around a tab's label, and how a `Tab` works outside
+ * `Tabs` (the props `Tabs` gives each of its tabs, and the roving tab stop
+ * it provides them). Written for @mui/material 9.6; mui.test.tsx fails when
+ * a release changes any of it.
  */
+import type { TabProps } from '@mui/material';
+
+export {
+  RovingTabIndexContext,
+  useRovingTabIndexRoot,
+} from '@mui/utils/useRovingTabIndex';
 
 /** Written for this release line of @mui/material. */
 export const MUI_VERSION = '9.6';
@@ -20,9 +27,12 @@ export function tabOfLabel(label: Element): HTMLElement | null {
 }
 
 /**
- * Tabs measures its indicator (reads layout) in an effect after each of its
- * renders, the first included, so whatever that commit also brought is laid
- * out in the same task: the home page shows its first page a frame after the
- * tab row, without rendering the row again.
+ * The props `Tabs` gives each of its tabs in a fixed row, for a `Tab` in a
+ * tablist of our own: selected or not (its look and `aria-selected`), and as
+ * wide as the others. The tablist must provide the roving tab stop
+ * (`RovingTabIndexContext` with `useRovingTabIndexRoot`).
  */
-export const tabsMeasureOnRender = true;
+export function tabInRow(selected: boolean): Partial<TabProps> {
+  const given: Record<string, unknown> = { selected, fullWidth: true, textColor: 'inherit' };
+  return given;
+}

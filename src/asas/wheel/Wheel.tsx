@@ -1,6 +1,6 @@
 import { common, pink } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
-import { type CSSProperties, type KeyboardEvent, memo } from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, useState } from 'react';
 import { focusRing } from '../../ui/focusRing';
 import { keyTarget } from './motion';
 import { BAND_REACH, RING_REACH, ROW_ANGLE, rowsAround } from './ring';
@@ -83,6 +83,9 @@ export const Wheel = memo(function Wheel({
   onPick,
 }: WheelProps) {
   const { wheel, centre, heading, jump, handlers } = useWheelMotion(value, min, max, onPick);
+  // Where it opens, in the markup too (a prerendered page paints before any
+  // script runs); from then on the motion alone writes `--p`.
+  const [opening] = useState(() => ({ '--p': value }) as CSSProperties);
   const label = (row: number) => String(row).padStart(digits, '0');
   const rows = (reach: number) =>
     rowsAround(centre, reach, min, max).map((row) => (
@@ -110,6 +113,7 @@ export const Wheel = memo(function Wheel({
       aria-valuenow={centre}
       aria-valuetext={label(centre)}
       onKeyDown={onKeyDown}
+      style={opening}
       {...handlers}
     >
       <div data-ring="" aria-hidden="true">

@@ -7,8 +7,11 @@ import { bannerHeight, onBannerHeight } from '.';
  * banner's height while one is shown, in CSS pixels, and 0 otherwise.
  */
 export function useBannerRoom(): number {
-  return useSyncExternalStore(onBannerHeight, bannerHeight);
+  return useSyncExternalStore(onBannerHeight, bannerHeight, noBanner);
 }
+
+// The prerendered first screen, and its hydration: no banner is shown yet.
+const noBanner = () => 0;
 
 /**
  * The style that gives a scrolling box, whose own padding at the bottom is
