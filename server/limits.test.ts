@@ -70,12 +70,12 @@ describe('slow clients', () => {
 
   it.each([
     // Not read: answered at once.
-    ['no type', '', 404],
+    ['no type', 404, ''],
     // Read for its parser: answered when the time is up.
-    ['a JSON type', 'Content-Type: application/json\r\n', 408],
+    ['a JSON type', 408, 'Content-Type: application/json\r\n'],
   ])(
     'a client that trickles a body of %s gets one answer, %i, and is cut off at the request timeout',
-    async (_, type, status) => {
+    async (_, status, type) => {
       const client = await rawClient(t.port);
       client.send(
         `POST /getdata.php HTTP/1.1\r\nHost: localhost\r\n${type}Content-Length: 1000\r\n\r\n`,
