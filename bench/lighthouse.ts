@@ -23,7 +23,7 @@ import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
-import { buildAndServe, isMain, type Served } from './serve';
+import { buildAndServe, isMain, median, range, type Served } from './serve';
 
 // Another run on the same machine may pick its own ports.
 const APP_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 4171);
@@ -102,14 +102,6 @@ function mainThreadWork(details: unknown): { group: string; ms: number }[] {
     .sort((a, b) => b.ms - a.ms);
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
 /** One figure over the rounds: its median and its range. */
 function figure(
   runs: readonly StartupFigures[],
@@ -117,8 +109,7 @@ function figure(
   digits = 0,
 ): string {
   const values = runs.map(pick);
-  const [low, high] = [Math.min(...values), Math.max(...values)];
-  return `${median(values).toFixed(digits)} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
+  return `${median(values).toFixed(digits)} (${range(values, digits)})`;
 }
 
 const longest = (f: StartupFigures) => f.longTasks[0] ?? 0;

@@ -30,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SAMPLE_RESELLERS } from '../server/seed';
 import { ResellerStore } from '../server/store';
-import { isMain, quantile, ROOT } from './serve';
+import { isMain, median, quantile, ROOT, range } from './serve';
 
 const SERVICE_PORT = 8391;
 const FLOOR_PORT = 8392;
@@ -115,15 +115,6 @@ function wrk(url: string, connections: number, seconds: number): Figures {
     .join('; ');
   if (!Number.isFinite(rps) || !p99) throw new Error(`cannot read wrk's output:\n${out}`);
   return { rps, p99ms: toMs(p99[1] as string, p99[2] as string), errors };
-}
-
-const median = (values: number[]) => quantile(values, 0.5);
-
-/** Lowest and highest of the rounds, e.g. "0.81–0.88". */
-function range(values: number[], digits: number): string {
-  const low = Math.min(...values).toFixed(digits);
-  const high = Math.max(...values).toFixed(digits);
-  return low === high ? low : `${low}–${high}`;
 }
 
 /** The first 200 answer at `url`, as sent (no Accept-Encoding), once the server listens. */
@@ -222,7 +213,7 @@ async function throughput(dir: string): Promise<boolean> {
     };
     type Who = keyof typeof urls;
     const names = Object.keys(urls) as Who[];
-    for (const url of Object.values(urls)) await until(url);
+    for (const url of [urls.fastify, urls['node:http']]) await until(url);
     console.log(
       `Throughput: the service (its access log to a file) vs Fastify with one pino line per request and no code of ours, and a bare node:http server, each with the same ${body.length} bytes and headers`,
     );

@@ -52,6 +52,22 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[rank] as number;
 }
 
+/** The middle value, or the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** Lowest and highest of the rounds, e.g. "0.81–0.88", or one figure when they are the same. */
+export function range(values: readonly number[], digits: number): string {
+  const low = Math.min(...values).toFixed(digits);
+  const high = Math.max(...values).toFixed(digits);
+  return low === high ? low : `${low}–${high}`;
+}
+
 /** Samples in milliseconds as "n=50  p50 … ms  p95 … ms  max … ms". */
 export function spread(samples: readonly number[]): string {
   const p50 = quantile(samples, 0.5);
