@@ -13,9 +13,9 @@ export const TAB_INDICATOR = 'data-tab-indicator';
 /**
  * The tab row: fixed tabs of equal width, and under the selected one an
  * indicator placed by CSS alone (index × its width), so a tap measures
- * nothing. The arrows,
- * Home and End move the focus along the row, Enter or Space selects, and
- * the row is one stop in the Tab order (the WAI-ARIA tabs pattern).
+ * nothing. The arrows, Home and End move the focus along the row, Enter or
+ * Space selects, and the row is one stop in the Tab order (the WAI-ARIA tabs
+ * pattern).
  */
 export function TabRow({
   tabs,
