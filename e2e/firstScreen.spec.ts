@@ -51,7 +51,7 @@ for (const place of PLACES) {
   test.describe(`at ${place.viewport.width} wide in ${place.timezoneId}`, () => {
     test.use({ ...place, serviceWorkers: 'block' });
 
-    test('the app takes the first screen over as it stands; Emotion adds no style', async ({
+    test('the app takes the first screen over as it stands; Emotion adds none of its rules again', async ({
       page,
     }) => {
       const { lines, pageErrors } = recordConsole(page);
@@ -75,7 +75,17 @@ for (const place of PLACES) {
       expect(
         await page.evaluate(() => (window as unknown as { removed: string[] }).removed),
       ).toEqual([]);
-      expect(await page.locator('style').count()).toBe(1);
+      // The other pages, built ahead once their code is in, bring rules of
+      // their own; none of the first screen's may come again.
+      const again = await page.evaluate(() => {
+        const carried = document.querySelector('style[data-prerendered]');
+        const ids = carried?.getAttribute('data-prerendered')?.split(' ') ?? [];
+        const added = [...document.styleSheets]
+          .filter((sheet) => sheet.ownerNode !== carried)
+          .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+        return ids.filter((id) => added.some((rule) => rule.includes(`.css-${id}`)));
+      });
+      expect(again).toEqual([]);
       expect(pageErrors).toEqual([]);
       expect(lines.filter((line) => line.type === 'error')).toEqual([]);
 

@@ -123,6 +123,30 @@ test.describe('home shell', () => {
     await expectIndicatorUnder(page, 'Reseller');
   });
 
+  test("a page built ahead slides in from its tab's side, as one made on the tap does", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    // Once the browser is idle the other pages are built: there, but unseen.
+    const ahead = page.getByRole('button', {
+      name: 'Sila Pilih Tarikh Lahir Anda',
+      includeHidden: true,
+    });
+    await expect(ahead).toHaveCount(1);
+    await expect(ahead).toBeHidden();
+    // The first keyframe of the page's slide, on the first frame after the tap.
+    const slideFrom = (position: number) =>
+      page.evaluate(async (id) => {
+        document.getElementById(id)?.click();
+        await new Promise(requestAnimationFrame);
+        const [slide] = document.getElementById('home-page')?.getAnimations() ?? [];
+        return (slide?.effect as KeyframeEffect | undefined)?.getKeyframes()[0]?.transform;
+      }, `home-tab-${position}`);
+    expect(await slideFrom(1)).toBe('translateX(24px)'); // built ahead
+    expect(await slideFrom(0)).toBe('translateX(-24px)'); // left a moment ago: made on the tap
+    await expect(page.getByRole('spinbutton', { name: 'Tahun' })).toBeVisible();
+  });
+
   test('with reduced motion, the indicator and the page move at once, with no slide', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
 import { TabController } from './TabController';
@@ -17,6 +17,8 @@ const fake = vi.hoisted(() => {
     bannerListener: null as null | ((name: string) => void),
     pageRenders: 0,
     lastBuild: -1,
+    /** The pages whose effects have run, in order. */
+    mounted: [] as string[],
   };
   return state;
 });
@@ -66,6 +68,9 @@ vi.mock('../asas/asasPage', async () => {
   return {
     asasPage: function Counter() {
       const [count, setCount] = useState(0);
+      useEffect(() => {
+        fake.mounted.push('kiraan');
+      }, []);
       fake.pageRenders++;
       fake.lastBuild = useHomeBuild();
       return (
@@ -79,6 +84,9 @@ vi.mock('../asas/asasPage', async () => {
 vi.mock('../jodoh/jodohPage', () => ({
   jodohPage: function Counter() {
     const [count, setCount] = useState(0);
+    useEffect(() => {
+      fake.mounted.push('keserasian');
+    }, []);
     return (
       <button type="button" onClick={() => setCount(count + 1)}>
         {`keserasian ${count}`}
@@ -113,6 +121,7 @@ beforeEach(() => {
   fake.bannerListener = null;
   fake.pageRenders = 0;
   fake.lastBuild = -1;
+  fake.mounted = [];
   const original = TabController.prototype.dispose;
   vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
     this: InstanceType<typeof TabController>,
@@ -334,6 +343,42 @@ describe('tabs', () => {
       await waitFor(() => expect(selectedTab()).toEqual([tab]));
     },
   );
+});
+
+describe('pages built ahead', () => {
+  /** Past the browser's next idle moment (a timer here): the pages' code loads, or a page left is built anew. */
+  const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+
+  it("builds the other tabs' pages unseen once the browser is idle, their effects held until shown", async () => {
+    render(<Home />);
+    await idle();
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    expect(screen.getByText('keserasian 0')).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'keserasian 0' })).not.toBeInTheDocument();
+    expect(fake.mounted).toEqual(['kiraan']);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    expect(screen.getByRole('button', { name: 'keserasian 0' })).toBeVisible();
+    expect(fake.mounted).toEqual(['kiraan', 'keserasian']);
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-1');
+  });
+
+  it.each([
+    ['at once', false],
+    ['once the browser is idle', true],
+  ])('a page left is never shown again: coming back %s brings a new one', async (_when, wait) => {
+    render(<Home />);
+    await idle();
+    fireEvent.click(screen.getByRole('button', { name: 'kiraan 0' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    if (wait) await idle();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
+    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeVisible();
+    expect(screen.queryByText('kiraan 1')).not.toBeInTheDocument();
+    expect(fake.mounted).toEqual(['kiraan', 'keserasian', 'kiraan']);
+  });
 });
 
 describe('disposal', () => {

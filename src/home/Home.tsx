@@ -1,6 +1,6 @@
 import { AppBar, Toolbar, Typography } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Activity, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { TabController } from './TabController';
 import { TabRow } from './TabRow';
 import { createTabs, TabPage, usePrefetchWhenIdle } from './tabs';
@@ -17,6 +17,9 @@ const PANEL_ID = 'home-page';
  */
 export function Home() {
   const [tabs] = useState(createTabs);
+  // The same element each render: a new build of the home page, or a tab
+  // change, does not render a page again unless something it reads changed.
+  const [pages] = useState(() => tabs.map((tab) => <TabPage key={tab.label} tab={tab} />));
   const [controller] = useState(() => new TabController(tabs.length, 0));
   const index = useSyncExternalStore(
     controller.subscribe,
@@ -31,10 +34,8 @@ export function Home() {
     setHome((previous) => ({ messagingToken: token, build: previous.build + 1 }));
   }, []);
   useStartUp(controller, update);
-  usePrefetchWhenIdle(tabs);
+  const loaded = usePrefetchWhenIdle(tabs);
   const swipe = useSwipePaging(controller, PANEL_ID);
-
-  const tab = tabs[index] ?? tabs[0];
   return (
     <Screen>
       <TitleBar position="relative">
@@ -53,16 +54,20 @@ export function Home() {
       </TitleBar>
       <Body {...swipe}>
         <HomeBuildContext value={home.build}>
-          <Panel
-            // Keyed by tab: leaving a tab discards its page and state.
-            key={index}
-            id={PANEL_ID}
-            role="tabpanel"
-            aria-labelledby={tabId(index)}
-            entry={entryOf(index, controller.previousIndex)}
-          >
-            {tab && <TabPage tab={tab} />}
-          </Panel>
+          {tabs.map((tab, position) => {
+            const shown = position === index;
+            if (!shown && !loaded.has(tab)) return null;
+            return (
+              // The page on screen is the tabpanel; each other one is built
+              // ahead, unseen. A new key is a new page, with a state of its own.
+              <PageSlot
+                key={`${tab.label}:${controller.timesLeft(position)}`}
+                page={pages[position]}
+                labelledBy={shown ? tabId(position) : null}
+                entry={shown ? entryOf(index, controller.previousIndex) : 'still'}
+              />
+            );
+          })}
         </HomeBuildContext>
       </Body>
     </Screen>
@@ -70,6 +75,37 @@ export function Home() {
 }
 
 const tabId = (position: number) => `home-tab-${position}`;
+
+/**
+ * A tab's page: the tabpanel while its tab is selected (`labelledBy` names
+ * the tab), else built and kept unseen, its effects held back until shown.
+ */
+function PageSlot({
+  page,
+  labelledBy,
+  entry,
+}: {
+  page: ReactNode;
+  labelledBy: string | null;
+  entry: Entry;
+}) {
+  const shown = labelledBy !== null;
+  // The panel itself outside the Activity: what a tap changes on it is
+  // committed at once, not left for the unseen page's later render.
+  return (
+    <Panel
+      id={shown ? PANEL_ID : undefined}
+      role={shown ? 'tabpanel' : undefined}
+      aria-labelledby={labelledBy ?? undefined}
+      hidden={!shown}
+      entry={entry}
+    >
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        {page}
+      </Activity>
+    </Panel>
+  );
+}
 
 const Screen = styled('div')({
   display: 'flex',

@@ -4,12 +4,14 @@ export class TabController {
   #index: number;
   #previousIndex: number;
   #disposed = false;
+  readonly #left: number[];
   readonly #listeners = new Set<() => void>();
 
   constructor(length: number, initialIndex = 0) {
     this.length = length;
     this.#index = initialIndex;
     this.#previousIndex = initialIndex;
+    this.#left = Array.from({ length }, () => 0);
   }
 
   get index(): number {
@@ -23,8 +25,14 @@ export class TabController {
   animateTo(index: number): void {
     if (this.#disposed || index === this.#index || index < 0 || index >= this.length) return;
     this.#previousIndex = this.#index;
+    this.#left[this.#index] = (this.#left[this.#index] ?? 0) + 1;
     this.#index = index;
     for (const listener of this.#listeners) listener();
+  }
+
+  /** How many times the tab at `position` has been left: each time, its page is a new one. */
+  timesLeft(position: number): number {
+    return this.#left[position] ?? 0;
   }
 
   /** For `useSyncExternalStore`, with `getSnapshot`. */

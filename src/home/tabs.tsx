@@ -12,6 +12,7 @@ import {
   type ReactNode,
   Suspense,
   useEffect,
+  useState,
 } from 'react';
 import { asasPage } from '../asas/asasPage';
 
@@ -89,19 +90,36 @@ export function createTabs(): readonly TabSpec[] {
   ];
 }
 
-/** Loads the other tabs' code once the first screen is up and the browser is idle. */
-export function usePrefetchWhenIdle(tabs: readonly TabSpec[]): void {
+/**
+ * Loads the other tabs' code once the first screen is up and the browser is
+ * idle. Returns the tabs whose code is in by then, for their pages to be
+ * built ahead.
+ */
+export function usePrefetchWhenIdle(tabs: readonly TabSpec[]): ReadonlySet<TabSpec> {
+  const [loaded, setLoaded] = useState<ReadonlySet<TabSpec>>(() => new Set());
   useEffect(() => {
+    let live = true;
     const prefetch = () => {
-      for (const tab of tabs) tab.page.prefetch().catch(() => {});
+      const each = tabs.map((tab) => tab.page.prefetch().then(() => tab));
+      Promise.allSettled(each).then((outcomes) => {
+        if (live)
+          setLoaded(new Set(outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))));
+      });
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(prefetch, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
+      return () => {
+        live = false;
+        cancelIdleCallback(id);
+      };
     }
     const id = setTimeout(prefetch, 300);
-    return () => clearTimeout(id);
+    return () => {
+      live = false;
+      clearTimeout(id);
+    };
   }, [tabs]);
+  return loaded;
 }
 
 /**
