@@ -4,7 +4,7 @@ import { Activity, type ReactNode, useCallback, useState, useSyncExternalStore }
 import { TabController } from './TabController';
 import { TabRow } from './TabRow';
 import { createTabs, TabPage, usePrefetchWhenIdle } from './tabs';
-import { HomeBuildContext } from './useHomeBuild';
+import { BuiltAheadContext, HomeBuildContext } from './useHomeBuild';
 import { useStartUp } from './useStartUp';
 import { useSwipePaging } from './useSwipePaging';
 
@@ -101,7 +101,7 @@ function PageSlot({
       entry={entry}
     >
       <Activity mode={shown ? 'visible' : 'hidden'}>
-        {page}
+        <BuiltAheadContext value={!shown}>{page}</BuiltAheadContext>
       </Activity>
     </Panel>
   );

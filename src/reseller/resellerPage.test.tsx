@@ -1,8 +1,9 @@
 import { pink } from '@mui/material/colors';
 import { isInaccessible } from '@testing-library/dom';
 import { act, render, screen, within } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeBuildContext } from '../home/useHomeBuild';
+import { BuiltAheadContext, HomeBuildContext } from '../home/useHomeBuild';
 import { settings } from '../platform/settings';
 import { resellerPage as ResellerPage } from './resellerPage';
 
@@ -307,5 +308,28 @@ describe('the reseller page', () => {
       expect(item).toHaveAttribute('aria-posinset', String(i + 1));
       expect(item).toHaveAttribute('aria-setsize', '10000');
     }
+  });
+
+  it('built ahead for its next visit, sends nothing until shown, then fetches with its blank cards made', async () => {
+    // As the home page keeps it while another tab is on screen.
+    const at = (shown: boolean) => (
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        <BuiltAheadContext value={!shown}>
+          <ResellerPage />
+        </BuiltAheadContext>
+      </Activity>
+    );
+    const view = render(at(false));
+    await act(async () => {});
+    expect(requests).toHaveLength(0);
+    const blank = document.querySelectorAll('[data-reseller-card]').length;
+    expect(blank).toBeGreaterThan(0);
+
+    view.rerender(at(true));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.cardsAtSend).toBe(blank);
+    expect(spinner()).toBeInTheDocument();
+    await requests[0]?.answer(two);
+    expect(names()).toEqual(['Aminah Sample', 'Zulkiflé Sample']);
   });
 });

@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useHomeBuild } from '../home/useHomeBuild';
+import { useBuiltAhead, useHomeBuild } from '../home/useHomeBuild';
 import { settings } from '../platform/settings';
 import { xhrGet } from '../platform/xhrGet';
 import { getData } from './getData';
@@ -43,9 +43,16 @@ function ResellerHolder() {
   // with blank cards: it is ready before the answer comes (even from a nearby
   // service), and the answer only fills in the texts. The tap pays the time
   // the answer saves, but the request does not wait for it.
+  // A page built ahead makes it then, at the window's size, and spares the
+  // tap that work.
   const spinner = useRef<HTMLDivElement>(null);
-  const [made, setMade] = useState<{ readonly viewport?: Viewport } | null>(null);
+  const builtAhead = useBuiltAhead();
+  const [made, setMade] = useState<{ readonly viewport?: Viewport } | null>(() =>
+    builtAhead ? {} : null,
+  );
+  const madeAhead = useRef(made !== null);
   useLayoutEffect(() => {
+    if (madeAhead.current) return;
     const box = spinner.current?.getBoundingClientRect();
     setMade({
       viewport:
