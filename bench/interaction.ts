@@ -232,7 +232,7 @@ function summary(name: string, samples: number[]): string {
 async function runFloor(
   context: BrowserContext,
   copied: Copied,
-): Promise<{ wheel: number[]; tab: number[]; shown: number[] }> {
+): Promise<{ wheel: number[]; tab: number[]; byTab: Map<string, number[]>; shown: number[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -253,23 +253,28 @@ async function runFloor(
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const tapTabs = async (keep: boolean) => {
+    const tapTabs = async (keep: boolean, byTab?: Map<string, number[]>) => {
       const samples: number[] = [];
       await open(copied.pages[0] ?? '', keep);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
       await installStopwatch(page);
       for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-        const id = `floor-tab-${(i + 1) % TABS.length}`;
+        const to = (i + 1) % TABS.length;
+        const id = `floor-tab-${to}`;
         const ms = await timeTap(page, page.locator(`#${id}`), id);
-        if (i >= WARM_UP) samples.push(ms);
+        if (i >= WARM_UP) {
+          samples.push(ms);
+          byTab?.get(TABS[to] as string)?.push(ms);
+        }
         await page.waitForTimeout(150);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return samples;
     };
-    const tab = await tapTabs(false);
+    const byTab = new Map<string, number[]>(TABS.map((name) => [name, []]));
+    const tab = await tapTabs(false, byTab);
     const shown = await tapTabs(true);
-    return { wheel, tab, shown };
+    return { wheel, tab, byTab, shown };
   } finally {
     await page.close();
   }
@@ -386,6 +391,8 @@ export async function runInteraction(): Promise<{ wheel: number[]; tab: number[]
     );
     console.log(`    wheel  ${spread(floor.wheel)}  (the chart texts of one year step set)`);
     console.log(`    tab    ${spread(floor.tab)}  (the next page's copied markup put in place)`);
+    for (const [name, samples] of floor.byTab)
+      console.log(`      to ${name.padEnd(10)} ${spread(samples)}`);
     console.log(
       `    tab    ${spread(floor.shown)}  (all four kept built and rendered, the next one shown)`,
     );

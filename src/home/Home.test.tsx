@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
@@ -317,6 +318,36 @@ describe('tabs', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
     expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeInTheDocument();
+  });
+
+  it('is one stop in the Tab order: the arrows, Home and End walk it, Enter selects', async () => {
+    const user = userEvent.setup();
+    render(<Home />);
+    await settle();
+    const stops = () => screen.getAllByRole('tab').map((tab) => tab.tabIndex);
+    expect(stops()).toEqual([0, -1, -1, -1]);
+    await user.tab();
+    expect(screen.getByRole('tab', { name: 'Kiraan' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'Produk' })).toHaveFocus();
+    expect(stops()).toEqual([-1, -1, 0, -1]);
+    expect(selectedTab()).toEqual(['Kiraan']);
+
+    // Out of the row and back: the focus lands on the selected tab.
+    await user.tab({ shift: true });
+    expect(document.body).toHaveFocus();
+    expect(stops()).toEqual([0, -1, -1, -1]);
+    await user.tab();
+    expect(screen.getByRole('tab', { name: 'Kiraan' })).toHaveFocus();
+
+    await user.keyboard('{End}');
+    expect(screen.getByRole('tab', { name: 'Reseller' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'Kiraan' })).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{Home}{ArrowLeft}');
+    expect(screen.getByRole('tab', { name: 'Reseller' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(selectedTab()).toEqual(['Reseller']);
   });
 
   // A drag on the page body: [sideways px, downwards px, time in ms, tab after it].
