@@ -67,6 +67,31 @@ function firstScreen(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk (the first screen's code, nearly all of it run at
+ * start-up) for V8 to compile whole while it downloads, off the main thread,
+ * instead of compiling each function on the main thread at its first call.
+ * Other engines read it as a comment. It must be the file's first line, so
+ * it goes in after Vite's own additions (a source map, were one built, would
+ * need its lines moved down by one).
+ */
+function compileEntryAhead(): Plugin {
+  return {
+    name: 'kiravel:compile-entry-ahead',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 // Relative base: the same build is served from a web root and from the
 // Capacitor web view, and the catalogue names its pictures as "assets/img/…".
 export default defineConfig({
@@ -75,6 +100,7 @@ export default defineConfig({
     react(),
     securityPolicy(),
     firstScreen(),
+    compileEntryAhead(),
     VitePWA({
       // A new version installs in the background and waits: it takes over at
       // the next start, once no window of the app is open. A page in use is

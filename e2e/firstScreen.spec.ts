@@ -39,6 +39,22 @@ test('the built index.html holds the first screen and its styles, small, with no
   await expectFirstScreen(page);
 });
 
+test('the first screen’s script asks V8 to compile it whole, and only it', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const entry = new URL(
+    html.match(/<script type="module"[^>]*\ssrc="([^"]+)"/)?.[1] ?? '',
+    'http://app/',
+  );
+  const source = await (await request.get(entry.pathname)).text();
+  // The hint counts only as the file's first line.
+  expect(source.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  // The other tabs' code is compiled as it is used.
+  const tab = new URL(source.match(/\.\/jodohPage-[\w-]+\.js/)?.[0] ?? '', entry);
+  const lazy = await request.get(tab.pathname);
+  expect(lazy.ok()).toBe(true);
+  expect(await lazy.text()).not.toContain('allFunctionsCalledOnLoad');
+});
+
 // Where the screen could depend on the zone or the window: the far ends of
 // the zones, and the narrowest and a sideways window.
 const PLACES = [
