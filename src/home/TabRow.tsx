@@ -1,8 +1,15 @@
 import { Tab } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
-import { type CSSProperties, type FocusEvent, type KeyboardEvent, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  memo,
+  useRef,
+  useState,
+} from 'react';
 import { onBarFocusRing } from '../ui/focusRing';
-import { focusVisible, RovingTabIndexContext, tabInRow, useRovingTabIndexRoot } from '../ui/mui';
+import { FixedTabStops, focusVisible, tabInRow } from '../ui/mui';
 import type { TabController } from './TabController';
 import type { TabSpec } from './tabs';
 import { LABEL_SCALE, TAB_LABEL, useFittedTabLabels } from './useFittedTabLabels';
@@ -32,44 +39,34 @@ export function TabRow({
 }) {
   const row = useRef<HTMLDivElement>(null);
   useFittedTabLabels(row);
-  // Coming back into the row, the focus lands on the selected tab.
-  const [focusWithin, setFocusWithin] = useState(false);
-  const roving = useRovingTabIndexRoot<unknown>({
-    activeItemId: focusWithin ? undefined : index,
-    orientation: 'horizontal',
-  });
-  const container = roving.getContainerProps(row);
+  // The row's one stop in the Tab order: the focused tab while the focus is
+  // in the row, else the selected one, where the focus lands coming back.
+  const [focusAt, setFocusAt] = useState<number | null>(null);
+  const stop = focusAt ?? index;
   return (
     <List
       role="tablist"
-      ref={container.ref}
-      onFocus={(event: FocusEvent<HTMLElement>) => {
-        setFocusWithin(true);
-        container.onFocus(event);
-      }}
+      ref={row}
+      onKeyDown={moveFocus}
       onBlur={(event: FocusEvent<HTMLElement>) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setFocusWithin(false);
-      }}
-      onKeyDown={(event: KeyboardEvent<HTMLElement>) => {
-        if (event.target instanceof Element && event.target.getAttribute('role') === 'tab')
-          container.onKeyDown(event);
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocusAt(null);
       }}
     >
-      <RovingTabIndexContext value={roving}>
+      <FixedTabStops>
         {tabs.map((tab, position) => (
-          <HomeTab
+          <RowTab
             key={tab.label}
-            {...tabInRow(position === index)}
-            value={position}
+            tab={tab}
+            position={position}
+            selected={position === index}
+            tabStop={position === stop}
+            onFocusAt={setFocusAt}
+            controller={controller}
             id={tabId(position)}
-            aria-controls={panelId}
-            icon={tab.icon}
-            iconPosition="top"
-            label={<TabLabel {...{ [TAB_LABEL]: '' }}>{tab.label}</TabLabel>}
-            onClick={() => controller.animateTo(position)}
+            panelId={panelId}
           />
         ))}
-      </RovingTabIndexContext>
+      </FixedTabStops>
       <Indicator
         // A new one each time, so that its slide from the previous tab starts anew.
         key={index}
@@ -85,6 +82,60 @@ export function TabRow({
       />
     </List>
   );
+}
+
+// Rendered again only when its own selection or tab stop changes.
+const RowTab = memo(function RowTab({
+  tab,
+  position,
+  selected,
+  tabStop,
+  onFocusAt,
+  controller,
+  id,
+  panelId,
+}: {
+  tab: TabSpec;
+  position: number;
+  selected: boolean;
+  tabStop: boolean;
+  onFocusAt: (position: number) => void;
+  controller: TabController;
+  id: string;
+  panelId: string;
+}) {
+  return (
+    <HomeTab
+      {...tabInRow(selected)}
+      tabIndex={tabStop ? 0 : -1}
+      onFocus={() => onFocusAt(position)}
+      value={position}
+      id={id}
+      aria-controls={panelId}
+      icon={tab.icon}
+      iconPosition="top"
+      label={<TabLabel {...{ [TAB_LABEL]: '' }}>{tab.label}</TabLabel>}
+      onClick={() => controller.animateTo(position)}
+    />
+  );
+});
+
+const STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at + count - 1) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/** The arrows walk the row round, Home and End go to its ends. */
+function moveFocus(event: KeyboardEvent<HTMLElement>) {
+  const step = STEPS[event.key];
+  if (!step || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  event.preventDefault();
+  tabs[step(at, tabs.length)]?.focus();
 }
 
 const List = styled('div')({

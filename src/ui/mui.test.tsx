@@ -5,40 +5,28 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import {
-  focusVisible,
-  MUI_VERSION,
-  RovingTabIndexContext,
-  tabInRow,
-  tabOfLabel,
-  touchRipple,
-  useRovingTabIndexRoot,
-} from './mui';
+import { FixedTabStops, focusVisible, MUI_VERSION, tabInRow, tabOfLabel, touchRipple } from './mui';
 
 /** The selector a `&`-rule of the adapter stands for, on its own. */
 const alone = (rule: string) => rule.replace(/^&\s*/, '');
 
-/** A tablist of our own, as the home page's tab row makes it. */
-function Row() {
+/** A tablist of our own, as the home page's tab row makes it; its tab stop apart from the selection. */
+function Row({ stop }: { stop: number }) {
   const [selected, setSelected] = useState(1);
-  const roving = useRovingTabIndexRoot<unknown>({
-    activeItemId: selected,
-    orientation: 'horizontal',
-  });
-  const container = roving.getContainerProps();
   return (
-    <div role="tablist" {...container}>
-      <RovingTabIndexContext value={roving}>
+    <div role="tablist">
+      <FixedTabStops>
         {['Kiraan', 'Keserasian', 'Produk'].map((label, position) => (
           <Tab
             key={label}
             label={label}
             value={position}
             {...tabInRow(position === selected)}
+            tabIndex={position === stop ? 0 : -1}
             onClick={() => setSelected(position)}
           />
         ))}
-      </RovingTabIndexContext>
+      </FixedTabStops>
     </div>
   );
 }
@@ -89,26 +77,20 @@ describe(`MUI ${MUI_VERSION}, as the app leans on it`, () => {
     expect(muiUtilsPackage.version).toBe(muiPackage.version);
   });
 
-  it('lets Tabs outside Tabs be selected, full width, and walked by the arrows', async () => {
+  it('lets Tabs outside Tabs be selected and full width, each with the tab stop the tablist gives it', async () => {
     const user = userEvent.setup();
-    render(<Row />);
+    render(<Row stop={2} />);
     const tabs = screen.getAllByRole('tab');
-    const [first, second, third] = tabs as [HTMLElement, HTMLElement, HTMLElement];
+    const [first, second] = tabs as [HTMLElement, HTMLElement, HTMLElement];
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
     expect(second).toHaveClass('Mui-selected', 'MuiTab-fullWidth', 'MuiTab-textColorInherit');
     expect(first).not.toHaveClass('Mui-selected');
-    // One stop in the Tab order, on the selected tab.
-    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
-    await user.tab();
-    expect(second).toHaveFocus();
-    await user.keyboard('{ArrowRight}');
-    expect(third).toHaveFocus();
-    await user.keyboard('{ArrowRight}');
+    // The stop given, not the selected tab's, even once the tabs are in place.
+    await waitFor(() => expect(tabs.map((t) => t.tabIndex)).toEqual([-1, -1, 0]));
+    await user.click(first);
+    expect(first).toHaveAttribute('aria-selected', 'true');
     expect(first).toHaveFocus();
-    await user.keyboard('{End}');
-    expect(third).toHaveFocus();
-    await user.keyboard('{Enter}');
-    expect(third).toHaveAttribute('aria-selected', 'true');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
   });
 
   it("puts a tab's label straight inside the tab", () => {
