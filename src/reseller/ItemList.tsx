@@ -4,7 +4,12 @@ import VpnLock from '@mui/icons-material/VpnLock';
 import { Card, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { pink } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   createContext,
@@ -101,6 +106,32 @@ const listStyle: CSSProperties = {
 // Laid out in place of the spinner, unseen and out of the accessibility tree.
 const waitingStyle: CSSProperties = { position: 'absolute', inset: 0, visibility: 'hidden' };
 
+// The virtualizer reads its scroller's size and scroll offset as it starts:
+// on a page just shown, in the tap's commit, that forces the whole page's
+// layout there. Started from a ResizeObserver, which reports once layout is
+// done, they read it for free; the initial size and offset hold till then.
+function onceLaidOut<Rest extends unknown[]>(
+  observe: (
+    instance: Virtualizer<HTMLDivElement, Element>,
+    ...rest: Rest
+  ) => (() => void) | undefined,
+) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, ...rest: Rest) => {
+    const element = instance.scrollElement;
+    if (!element || typeof ResizeObserver === 'undefined') return observe(instance, ...rest);
+    let stop: (() => void) | undefined;
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      stop = observe(instance, ...rest);
+    });
+    laidOut.observe(element);
+    return () => {
+      laidOut.disconnect();
+      stop?.();
+    };
+  };
+}
+
 /**
  * The reseller cards in the order sent. Only the cards near the visible part
  * are mounted, so a list of thousands costs the same as a screenful.
@@ -153,6 +184,8 @@ export function ItemList({
     // The first render already holds a screenful; the real size follows at once
     // and, when it matches, renders nothing again.
     initialRect: rect,
+    observeElementRect: onceLaidOut(observeElementRect),
+    observeElementOffset: onceLaidOut(observeElementOffset),
   });
   // The browser's own smooth scroll to an end is cut short whenever a card
   // that comes into view corrects the guessed heights; the virtualizer goes
