@@ -33,11 +33,7 @@ export function tabOfLabel(label: Element): HTMLElement | null {
  * each its `tabIndex` and moves the focus along the row itself.
  */
 export function tabInRow(selected: boolean): Partial<TabProps> {
-  const given: Record<string, unknown> = {
-    selected,
-    fullWidth: true,
-    textColor: 'inherit',
-  };
+  const given: Record<string, unknown> = { selected, fullWidth: true, textColor: 'inherit' };
   return given;
 }
 
