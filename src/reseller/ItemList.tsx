@@ -132,6 +132,9 @@ function onceLaidOut<Rest extends unknown[]>(
   };
 }
 
+const observeRectLaidOut = onceLaidOut(observeElementRect);
+const observeOffsetLaidOut = onceLaidOut(observeElementOffset);
+
 /**
  * The reseller cards in the order sent. Only the cards near the visible part
  * are mounted, so a list of thousands costs the same as a screenful.
@@ -184,8 +187,8 @@ export function ItemList({
     // The first render already holds a screenful; the real size follows at once
     // and, when it matches, renders nothing again.
     initialRect: rect,
-    observeElementRect: onceLaidOut(observeElementRect),
-    observeElementOffset: onceLaidOut(observeElementOffset),
+    observeElementRect: observeRectLaidOut,
+    observeElementOffset: observeOffsetLaidOut,
   });
   // The browser's own smooth scroll to an end is cut short whenever a card
   // that comes into view corrects the guessed heights; the virtualizer goes
