@@ -5,6 +5,7 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   memo,
+  startTransition,
   useRef,
   useState,
 } from 'react';
@@ -108,7 +109,9 @@ const RowTab = memo(function RowTab({
     <HomeTab
       {...tabInRow(selected)}
       tabIndex={tabStop ? 0 : -1}
-      onFocus={() => onFocusAt(position)}
+      // Not urgent: a tap's focus comes just before its click, whose
+      // selection moves the stop there anyway; rendered after it, not before.
+      onFocus={() => startTransition(() => onFocusAt(position))}
       value={position}
       id={id}
       aria-controls={panelId}
