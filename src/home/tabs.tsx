@@ -106,17 +106,17 @@ export function usePrefetchWhenIdle(tabs: readonly TabSpec[]): ReadonlySet<TabSp
           setLoaded(new Set(outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))));
       });
     };
+    let cancel: () => void;
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(prefetch, { timeout: 2000 });
-      return () => {
-        live = false;
-        cancelIdleCallback(id);
-      };
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(prefetch, 300);
+      cancel = () => clearTimeout(id);
     }
-    const id = setTimeout(prefetch, 300);
     return () => {
       live = false;
-      clearTimeout(id);
+      cancel();
     };
   }, [tabs]);
   return loaded;
