@@ -18,6 +18,7 @@ const fake = vi.hoisted(() => {
     bannerListener: null as null | ((name: string) => void),
     pageRenders: 0,
     lastBuild: -1,
+    lastBuiltAhead: null as boolean | null,
     /** The pages whose effects have run, in order. */
     mounted: [] as string[],
   };
@@ -65,7 +66,7 @@ vi.mock('../platform/messaging', () => ({
 
 // Pages with a state of their own, so that keeping and losing it shows.
 vi.mock('../asas/asasPage', async () => {
-  const { useHomeBuild } = await import('./useHomeBuild');
+  const { useBuiltAhead, useHomeBuild } = await import('./useHomeBuild');
   return {
     asasPage: function Counter() {
       const [count, setCount] = useState(0);
@@ -74,6 +75,7 @@ vi.mock('../asas/asasPage', async () => {
       }, []);
       fake.pageRenders++;
       fake.lastBuild = useHomeBuild();
+      fake.lastBuiltAhead = useBuiltAhead();
       return (
         <button type="button" onClick={() => setCount(count + 1)}>
           {`kiraan ${count}`}
@@ -122,6 +124,7 @@ beforeEach(() => {
   fake.bannerListener = null;
   fake.pageRenders = 0;
   fake.lastBuild = -1;
+  fake.lastBuiltAhead = null;
   fake.mounted = [];
   const original = TabController.prototype.dispose;
   vi.spyOn(TabController.prototype, 'dispose').mockImplementation(function (
@@ -393,6 +396,22 @@ describe('pages built ahead', () => {
     expect(fake.mounted).toEqual(['kiraan', 'keserasian']);
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
     expect(screen.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', 'home-tab-1');
+  });
+
+  it('shows a page built ahead without rendering it again; it stays told that it was', async () => {
+    render(<Home />);
+    await idle();
+    expect(fake.lastBuiltAhead).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Keserasian' }));
+    await idle();
+    expect(fake.lastBuiltAhead).toBe(true);
+    const rendersBefore = fake.pageRenders;
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Kiraan' }));
+    await idle();
+    expect(screen.getByRole('button', { name: 'kiraan 0' })).toBeVisible();
+    expect(fake.pageRenders).toBe(rendersBefore);
+    expect(fake.lastBuiltAhead).toBe(true);
   });
 
   it.each([

@@ -90,6 +90,8 @@ function PageSlot({
   entry: Entry;
 }) {
   const shown = labelledBy !== null;
+  // Fixed for the page's life: a tap that shows it renders none of its parts.
+  const [builtAhead] = useState(!shown);
   // The panel itself outside the Activity: what a tap changes on it is
   // committed at once, not left for the unseen page's later render.
   return (
@@ -101,7 +103,7 @@ function PageSlot({
       entry={entry}
     >
       <Activity mode={shown ? 'visible' : 'hidden'}>
-        <BuiltAheadContext value={!shown}>{page}</BuiltAheadContext>
+        <BuiltAheadContext value={builtAhead}>{page}</BuiltAheadContext>
       </Activity>
     </Panel>
   );

@@ -13,9 +13,9 @@ export function useHomeBuild(): number {
 }
 
 /**
- * True while a page is built ahead, unseen, for its tab's next visit; false
- * once it is shown, and for a page built on the visit itself. A page may do
- * ahead what it would otherwise do on the tap.
+ * True for a page built ahead, unseen, for its tab's next visit, and it stays
+ * true once the page is shown; false for a page built on the visit itself. A
+ * page may do at its mount what it would otherwise do on the tap.
  */
 export const BuiltAheadContext = createContext(false);
 

@@ -311,10 +311,10 @@ describe('the reseller page', () => {
   });
 
   it('built ahead for its next visit, sends nothing until shown, then fetches with its blank cards made', async () => {
-    // As the home page keeps it while another tab is on screen.
+    // As the home page keeps it while another tab is on screen, and then shows it.
     const at = (shown: boolean) => (
       <Activity mode={shown ? 'visible' : 'hidden'}>
-        <BuiltAheadContext value={!shown}>
+        <BuiltAheadContext value>
           <ResellerPage />
         </BuiltAheadContext>
       </Activity>
