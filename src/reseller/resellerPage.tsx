@@ -50,9 +50,8 @@ function ResellerHolder() {
   const [made, setMade] = useState<{ readonly viewport?: Viewport } | null>(() =>
     builtAhead ? {} : null,
   );
-  const madeAhead = useRef(made !== null);
   useLayoutEffect(() => {
-    if (madeAhead.current) return;
+    if (builtAhead) return;
     const box = spinner.current?.getBoundingClientRect();
     setMade({
       viewport:
@@ -60,7 +59,7 @@ function ResellerHolder() {
           ? { width: Math.round(box.width), height: Math.round(box.height) }
           : undefined,
     });
-  }, []);
+  }, [builtAhead]);
 
   // No deps: every render while an error is the latest outcome logs it again.
   useEffect(() => {
