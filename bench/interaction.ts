@@ -3,8 +3,10 @@
  *  - wheel: a key on the year wheel until the chart cells show the new values;
  *  - tab: a tap on a tab until the new page's content is in the document.
  * Each sample runs from the input event's time stamp to the first moment after
- * the frame that shows the change (requestAnimationFrame, then a message task,
- * which runs once that frame has been painted).
+ * the frame that shows the change: requestAnimationFrame, then a user-blocking
+ * task, which runs once that frame has been painted. An ordinary task (a
+ * message) would also wait behind whatever work the page put off until after
+ * that frame, and count it as the input's.
  *
  * Beside each, the floor: the app's own pages copied as they stand (their
  * markup and style rules) into a page without any script of the app, where
@@ -83,9 +85,9 @@ async function installStopwatch(page: Page): Promise<void> {
           observer.disconnect();
           window.clearTimeout(timer);
           requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
+            scheduler.postTask(() => resolve(performance.now() - start), {
+              priority: 'user-blocking',
+            });
           });
         });
         observer.observe(root, {
