@@ -302,7 +302,7 @@ export async function runResellerPaint(): Promise<number[]> {
       await reseller.click();
       const ms = await page.evaluate(() => window.__paint);
       await produk.click();
-      await page.locator('[data-reseller-card]').first().waitFor({ state: 'detached' });
+      await page.locator('[data-reseller-card]').first().waitFor({ state: 'hidden' });
       await page.waitForTimeout(200);
       return ms;
     };
