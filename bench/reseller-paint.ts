@@ -2,9 +2,10 @@
  * Reseller list paint in Chromium at 4× CPU slowdown (RESELLER_CPU_RATE):
  * from the moment the last byte of a 10,000-reseller answer arrives
  * (resource timing's responseEnd) to the first frame painted with the
- * answer's first card (requestAnimationFrame, then a message task, which runs
- * once that frame has been painted); cards made blank before the answer do
- * not count. The list comes from the real reseller service on a
+ * answer's first card (requestAnimationFrame, then a user-blocking task,
+ * which runs once that frame has been painted, ahead of any work the page
+ * put off until after it); cards made blank before the answer do not count.
+ * The list comes from the real reseller service on a
  * scratch database, changed before each sample so every answer is a full
  * 200 rather than a 304 from the browser's revalidation.
  *
@@ -160,8 +161,7 @@ async function installStopwatch(page: Page): Promise<void> {
           observer.disconnect();
           window.clearTimeout(timer);
           requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
+            const whenPainted = () => {
               const painted = performance.now();
               const answers = performance
                 .getEntriesByType('resource')
@@ -174,7 +174,7 @@ async function installStopwatch(page: Page): Promise<void> {
                 reject(new Error(`the card showing ${expected} was painted hidden`));
               else resolve(painted - last);
             };
-            channel.port2.postMessage(null);
+            scheduler.postTask(whenPainted, { priority: 'user-blocking' });
           });
         });
         observer.observe(root, { childList: true, subtree: true, characterData: true });
